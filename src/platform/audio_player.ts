@@ -1,0 +1,38 @@
+// The audio player the game uses for effects and music. Each operation completes asynchronously
+// and rejects with the error on failure.
+
+export type ReleaseMode = "loop" | "stop";
+
+export interface AudioPlayer {
+  /** Loads an app asset given by its path below "assets/" (for example "sounds/tap.mp3"). */
+  setSource(assetPath: string): Promise<void>;
+  /** "loop": play again from the start at the end; "stop": stop at the end and keep the source. */
+  setReleaseMode(mode: ReleaseMode): Promise<void>;
+  /** 0.0 (silent) to 1.0 (full). */
+  setVolume(volume: number): Promise<void>;
+  /** Plays from the current position (the beginning after a stop or the clip's end). */
+  resume(): Promise<void>;
+  /** Stops and goes back to the beginning, keeping the source. */
+  stop(): Promise<void>;
+  /** Stops and frees the player; it is not used again. */
+  release(): Promise<void>;
+}
+
+let factory: (() => AudioPlayer) | null = null;
+
+/** A new, independent player from the installed factory. */
+export function createAudioPlayer(): AudioPlayer {
+  if (!factory) factory = silentPlayerFactory;
+  return factory();
+}
+
+/** Installs the player factory (the composition root installs the real one, tests a fake). */
+export function installAudioPlayerFactory(next: () => AudioPlayer): void {
+  factory = next;
+}
+
+/** A player that accepts every operation and plays nothing (until the real one is installed). */
+export function silentPlayerFactory(): AudioPlayer {
+  const done = () => Promise.resolve();
+  return { setSource: done, setReleaseMode: done, setVolume: done, resume: done, stop: done, release: done };
+}

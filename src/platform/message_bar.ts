@@ -1,0 +1,37 @@
+// The short notice at the bottom of the screen, shown for 2 seconds; a newer notice replaces it.
+
+import { oneShot, type Timer } from "./timers";
+
+/** How long a notice stays, in milliseconds. */
+export const MESSAGE_MS = 2000;
+
+let current: { text: string; id: number } | null = null;
+let hideTimer: Timer | null = null;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+/** Shows `text` at the bottom of the screen for 2 seconds. */
+export function showMessage(text: string): void {
+  hideTimer?.cancel();
+  current = { text, id: nextId++ };
+  hideTimer = oneShot(MESSAGE_MS, () => {
+    current = null;
+    notify();
+  });
+  notify();
+}
+
+/** The notice on screen, if any. */
+export function currentMessage(): { text: string; id: number } | null {
+  return current;
+}
+
+/** Registers a redraw; returns the unsubscribe function. */
+export function subscribeMessages(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function notify(): void {
+  for (const l of [...listeners]) l();
+}

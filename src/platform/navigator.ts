@@ -1,0 +1,216 @@
+// Navigation in the manner of a mobile navigator: a stack of routes (pages and dialogs), push with
+// a result promise, pop, replace with a timed slide. The browser history is kept one entry above
+// the app's base entry, so every system back action (browser back, Android back gesture) lands
+// here and reaches the top route's handler.
+
+import type { VNode } from "preact";
+import { oneShot } from "./timers";
+
+/** What happens on the system back action: return false to keep the route. */
+export type BackHandler = () => boolean | Promise<boolean>;
+
+export interface RouteOptions {
+  /** Dialogs lie over the route below, which stays visible; pages cover it. */
+  kind?: "page" | "dialog";
+  /** A dialog closes when its barrier (outside the dialog) is tapped. */
+  barrierDismissible?: boolean;
+  /** Accessible name of a dialog. */
+  label?: string;
+  /** Handler of the system back action while this route is on top; the default pops it. */
+  onBack?: BackHandler;
+}
+
+export interface RouteEntry extends Required<Pick<RouteOptions, "kind" | "barrierDismissible">> {
+  readonly id: number;
+  readonly label?: string;
+  readonly render: () => VNode;
+  onBack?: BackHandler;
+  /** "slide" while the route slides in by `replace`; "push" for the standard entrance. */
+  entering: "slide" | "push" | null;
+  /** Settles the push promise. */
+  settle(result: unknown): void;
+}
+
+/** The browser pieces the navigator uses; a fake in headless tests. */
+export interface HistoryPort {
+  /** Pushes the guard entry above the base entry. */
+  pushGuard(): void;
+  /** Registers the handler for a back navigation out of the guard entry. */
+  onPop(handler: () => void): void;
+  /** Goes back past the app's first history entry and closes the window where allowed. */
+  leave(): void;
+}
+
+/** Duration of the slide of `replace`, in milliseconds. */
+export const SLIDE_MS = 600;
+
+export class Navigator {
+  private routes: RouteEntry[] = [];
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+  private backInProgress = false;
+
+  constructor(private readonly history: HistoryPort | null = null) {
+    if (history) {
+      history.pushGuard();
+      history.onPop(() => {
+        history.pushGuard();
+        void this.back();
+      });
+    }
+  }
+
+  /** The routes from bottom to top. */
+  get stack(): readonly RouteEntry[] {
+    return this.routes;
+  }
+
+  /** The route on top, if any. */
+  get top(): RouteEntry | undefined {
+    return this.routes[this.routes.length - 1];
+  }
+
+  /** Registers a redraw; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  private entry(render: () => VNode, options: RouteOptions, settle: (r: unknown) => void): RouteEntry {
+    return {
+      id: this.nextId++,
+      kind: options.kind ?? "page",
+      barrierDismissible: options.barrierDismissible ?? (options.kind === "dialog"),
+      label: options.label,
+      render,
+      onBack: options.onBack,
+      entering: null,
+      settle,
+    };
+  }
+
+  /** Opens a route on top; the promise settles with the result it is popped with. */
+  push<T = unknown>(render: () => VNode, options: RouteOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry = this.entry(render, options, resolve as (r: unknown) => void);
+      entry.entering = entry.kind === "page" && this.routes.length > 0 ? "push" : null;
+      this.routes.push(entry);
+      this.changed();
+    });
+  }
+
+  /** Opens a dialog over the top route; the promise settles with the dialog's result. */
+  showDialog<T = unknown>(render: () => VNode, options: Omit<RouteOptions, "kind"> = {}): Promise<T | undefined> {
+    return this.push<T>(render, { barrierDismissible: true, ...options, kind: "dialog" });
+  }
+
+  /** Closes the top route with `result`. */
+  pop(result?: unknown): void {
+    const entry = this.routes.pop();
+    if (!entry) return;
+    this.changed();
+    entry.settle(result);
+  }
+
+  /** Closes `entry` wherever it stands (a dialog closing itself after something opened above it). */
+  remove(entry: RouteEntry, result?: unknown): void {
+    const at = this.routes.indexOf(entry);
+    if (at < 0) return;
+    this.routes.splice(at, 1);
+    this.changed();
+    entry.settle(result);
+  }
+
+  /** True while `entry` is still on the stack. */
+  contains(entry: RouteEntry): boolean {
+    return this.routes.includes(entry);
+  }
+
+  /** Replaces the top route: the new one slides in from the right over `SLIDE_MS`, then the old one is removed. */
+  replace(render: () => VNode, options: RouteOptions = {}): void {
+    const old = this.top;
+    const entry = this.entry(render, options, () => {});
+    entry.entering = old ? "slide" : null;
+    this.routes.push(entry);
+    this.changed();
+    if (!old) return;
+    oneShot(SLIDE_MS, () => {
+      entry.entering = null;
+      const at = this.routes.indexOf(old);
+      if (at >= 0) this.routes.splice(at, 1);
+      this.changed();
+    });
+  }
+
+  /** Closes the barrier-dismissible dialog `entry` when its barrier is tapped. */
+  barrierTap(entry: RouteEntry): void {
+    if (entry.kind === "dialog" && entry.barrierDismissible && entry === this.top) this.pop(undefined);
+  }
+
+  /** The system back action: the top route's handler decides; by default the route closes. */
+  async back(): Promise<void> {
+    if (this.backInProgress) return;
+    const entry = this.top;
+    if (!entry) return;
+    if (entry.entering === "slide") return;
+    if (!entry.onBack) {
+      if (this.routes.length > 1 || entry.kind === "dialog") this.remove(entry);
+      return;
+    }
+    this.backInProgress = true;
+    try {
+      const allow = await entry.onBack();
+      if (allow) this.remove(entry);
+    } finally {
+      this.backInProgress = false;
+    }
+  }
+
+  /** Leaves the app: back past its first history entry, and the window closes where allowed. */
+  leaveApp(): void {
+    this.history?.leave();
+  }
+}
+
+/** The browser's history as the navigator uses it. */
+export function browserHistory(win: Window = window): HistoryPort {
+  return {
+    pushGuard() {
+      win.history.pushState({ pexora: "guard" }, "");
+    },
+    onPop(handler) {
+      win.addEventListener("popstate", () => {
+        if (!leaving) handler();
+      });
+    },
+    leave() {
+      leaving = true;
+      // Base entry and guard entry: two steps back leave the app's history.
+      win.history.go(-2);
+      try {
+        win.close();
+      } catch {
+        // Only windows opened by script may close themselves.
+      }
+    },
+  };
+}
+let leaving = false;
+
+let appNavigator: Navigator | null = null;
+
+/** The app's navigator, installed by the composition root. */
+export function navigator(): Navigator {
+  if (!appNavigator) appNavigator = new Navigator(null);
+  return appNavigator;
+}
+
+/** Installs the app's navigator (composition root and tests). */
+export function installNavigator(next: Navigator): Navigator {
+  appNavigator = next;
+  return next;
+}

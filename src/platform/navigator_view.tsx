@@ -1,0 +1,86 @@
+// Draws the navigator's stack: pages cover what lies below, dialogs lie over it behind a barrier.
+// Covered routes stay mounted (their state lives on) but are inert and hidden from assistive tech.
+
+import type { VNode } from "preact";
+import { useEffect, useRef } from "preact/hooks";
+import { currentMessage, subscribeMessages } from "./message_bar";
+import type { Navigator, RouteEntry } from "./navigator";
+import { useSubscription } from "./use_screen";
+
+const overlays = new Map<string, () => VNode | null>();
+const overlayListeners = new Set<() => void>();
+
+/** Places a layer above every route (the house ad); `null` removes it. */
+export function setOverlay(key: string, render: (() => VNode | null) | null): void {
+  if (render) overlays.set(key, render);
+  else overlays.delete(key);
+  for (const l of [...overlayListeners]) l();
+}
+
+function subscribeOverlays(listener: () => void): () => void {
+  overlayListeners.add(listener);
+  return () => overlayListeners.delete(listener);
+}
+
+function RouteLayer({ nav, entry, covered, hidden }: { nav: Navigator; entry: RouteEntry; covered: boolean; hidden: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const lastFocus = useRef<Element | null>(null);
+  useEffect(() => {
+    if (entry.kind !== "dialog") return;
+    lastFocus.current = document.activeElement;
+    const first = ref.current?.querySelector<HTMLElement>("button, [href], input, [tabindex]:not([tabindex='-1'])");
+    (first ?? ref.current)?.focus();
+    return () => {
+      const back = lastFocus.current as HTMLElement | null;
+      if (back?.isConnected) back.focus();
+    };
+  }, [entry]);
+  const cls = ["route", `route-${entry.kind}`, entry.entering ? `route-enter-${entry.entering}` : "", hidden ? "route-hidden" : ""]
+    .filter(Boolean)
+    .join(" ");
+  if (entry.kind === "dialog") {
+    return (
+      <div class={cls} inert={covered} aria-hidden={covered ? "true" : undefined}>
+        <div class="dialog-barrier" onClick={() => nav.barrierTap(entry)} />
+        <div ref={ref} class="dialog-holder" role="dialog" aria-modal="true" aria-label={entry.label} tabIndex={-1}>
+          {entry.render()}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div class={cls} inert={covered} aria-hidden={covered ? "true" : undefined}>
+      {entry.render()}
+    </div>
+  );
+}
+
+/** The app's screen tree: the route stack, the message bar and the top-level overlays. */
+export function NavigatorView({ nav }: { nav: Navigator }) {
+  useSubscription(nav.subscribe.bind(nav));
+  useSubscription(subscribeMessages);
+  useSubscription(subscribeOverlays);
+  const stack = nav.stack;
+  // A page is hidden once a fully settled page lies above it.
+  let coverPage = -1;
+  stack.forEach((e, i) => {
+    if (e.kind === "page" && e.entering !== "slide") coverPage = i;
+  });
+  const message = currentMessage();
+  const layers = [...overlays.values()].map((r) => r()).filter(Boolean);
+  return (
+    <>
+      {stack.map((entry, i) => (
+        <RouteLayer key={entry.id} nav={nav} entry={entry} covered={i < stack.length - 1 || layers.length > 0} hidden={i < coverPage} />
+      ))}
+      <div class="message-bar-host" aria-live="polite">
+        {message ? (
+          <div key={message.id} class="message-bar" role="status">
+            {message.text}
+          </div>
+        ) : null}
+      </div>
+      {layers}
+    </>
+  );
+}

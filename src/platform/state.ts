@@ -1,0 +1,40 @@
+// Base of every screen's headless state class: fields and operations live in the subclass, the
+// view subscribes and redraws after each change.
+
+type Listener = () => void;
+
+export abstract class ScreenState {
+  /** True from `start` until `dispose`; delayed steps check it before touching the screen. */
+  mounted = false;
+  private listeners = new Set<Listener>();
+
+  /** Applies `change` and notifies the view once; after `dispose` it does nothing. */
+  setState(change: () => void = () => {}): void {
+    if (!this.mounted) return;
+    change();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Registers the view's redraw; returns the unsubscribe function. */
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Marks the state mounted and runs `initState` once. */
+  start(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this.initState();
+  }
+
+  /** Runs once when the screen opens: timers, players and subscriptions are made here. */
+  protected initState(): void {}
+
+  /** Runs once when the screen closes: releases what `initState` made. */
+  dispose(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,119 @@
+// Browser-test harness: one headless Chromium per test file, a phone-sized landscape (or portrait)
+// context per game, page.clock installed before the game loads, and every page error or console
+// error failing the test.
+
+import { mkdirSync } from "node:fs";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, afterEach, expect, inject } from "vitest";
+
+export const PHONE = { width: 844, height: 390 };
+export const PHONE_PORTRAIT = { width: 390, height: 844 };
+export const TABLET = { width: 1280, height: 800 };
+
+let browser: Browser | null = null;
+const open: Game[] = [];
+
+async function getBrowser(): Promise<Browser> {
+  if (!browser) {
+    const args = ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--autoplay-policy=no-user-gesture-required"];
+    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || undefined, headless: true, args });
+  }
+  return browser;
+}
+
+export interface Game {
+  page: Page;
+  context: BrowserContext;
+  /** Page errors and console errors seen so far. */
+  errors: string[];
+}
+
+export interface OpenOptions {
+  viewport?: { width: number; height: number };
+  /** Query string for the game's URL settings, such as "ads=nofill". */
+  query?: string;
+  /** localStorage entries (full keys, raw text) set before the first load only. */
+  storage?: Record<string, string>;
+  /** Installs page.clock before the game loads (default true). */
+  clock?: boolean;
+  /** Prefers reduced motion. */
+  reducedMotion?: boolean;
+  /** Console errors that are expected (substring match). */
+  allowErrors?: string[];
+}
+
+/** Opens the game in a fresh profile. */
+export async function openGame(options: OpenOptions = {}): Promise<Game> {
+  const b = await getBrowser();
+  const viewport = options.viewport ?? PHONE;
+  const context = await b.newContext({
+    viewport,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-US",
+    reducedMotion: options.reducedMotion ? "reduce" : "no-preference",
+    serviceWorkers: "block",
+  });
+  if (options.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem("__seeded")) return;
+      sessionStorage.setItem("__seeded", "1");
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, options.storage);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const allowed = options.allowErrors ?? [];
+  page.on("pageerror", (e) => errors.push(`pageerror: ${e.message}`));
+  page.on("console", (msg) => {
+    if (msg.type() !== "error") return;
+    const text = msg.text();
+    // Pictures or sounds a test deliberately removes show up as failed requests.
+    if (text.startsWith("Failed to load resource")) return;
+    if (allowed.some((a) => text.includes(a))) return;
+    errors.push(`console: ${text}`);
+  });
+  if (options.clock !== false) await page.clock.install();
+  const url = inject("baseURL") + (options.query ? `?${options.query}` : "");
+  await page.goto(url);
+  const game = { page, context, errors };
+  open.push(game);
+  return game;
+}
+
+/** The game's debug log lines. */
+export async function logLines(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((globalThis as unknown as { __pexoraLog: () => string[] }).__pexoraLog?.() ?? [])]);
+}
+
+/** Saved value of a game key, parsed from its stored JSON text (undefined when absent). */
+export async function saved(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((k) => localStorage.getItem("pexora." + k), key);
+  return text === null ? undefined : JSON.parse(text);
+}
+
+/** Writes a screenshot under test-results/screenshots/ for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync("test-results/screenshots", { recursive: true });
+  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
+}
+
+/** The system back action (browser back / Android back gesture). */
+export async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}
+
+afterEach(async () => {
+  const games = open.splice(0);
+  for (const game of games) {
+    const errors = [...game.errors];
+    await game.context.close();
+    expect(errors, "page errors and console errors").toEqual([]);
+  }
+});
+
+afterAll(async () => {
+  await browser?.close();
+  browser = null;
+});

@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { currentMessage, showMessage } from "../../src/platform/message_bar";
+import { seededRandom, shuffleInPlace } from "../../src/platform/random";
+import { ScreenState } from "../../src/platform/state";
+import { oneShot, periodic } from "../../src/platform/timers";
+
+class Counter extends ScreenState {
+  value = 0;
+  started = 0;
+  protected override initState() {
+    this.started++;
+  }
+}
+
+describe("ScreenState", () => {
+  test("setState applies the change and notifies once; after dispose it does nothing", () => {
+    const s = new Counter();
+    const redraw = vi.fn();
+    s.subscribe(redraw);
+    s.start();
+    s.start();
+    expect(s.started).toBe(1);
+    s.setState(() => s.value++);
+    expect(redraw).toHaveBeenCalledTimes(1);
+    s.dispose();
+    s.setState(() => s.value++);
+    expect(s.value).toBe(1);
+    expect(redraw).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("timers and the message bar", () => {
+  afterEach(() => vi.useRealTimers());
+
+  test("one-shot and periodic timers run on fake time and cancel", () => {
+    vi.useFakeTimers();
+    const once = vi.fn();
+    const tick = vi.fn();
+    oneShot(1000, once);
+    const t = periodic(1000, tick);
+    vi.advanceTimersByTime(3000);
+    t.cancel();
+    vi.advanceTimersByTime(3000);
+    expect(once).toHaveBeenCalledOnce();
+    expect(tick).toHaveBeenCalledTimes(3);
+    expect(t.isActive).toBe(false);
+  });
+
+  test("a notice stays 2 seconds and a newer one replaces it", () => {
+    vi.useFakeTimers();
+    showMessage("first");
+    vi.advanceTimersByTime(1500);
+    showMessage("second");
+    vi.advanceTimersByTime(1500);
+    expect(currentMessage()?.text).toBe("second");
+    vi.advanceTimersByTime(500);
+    expect(currentMessage()).toBeNull();
+  });
+});
+
+describe("random", () => {
+  test("a seeded shuffle repeats and is a permutation", () => {
+    const a = shuffleInPlace([...Array(25).keys()], seededRandom(7));
+    const b = shuffleInPlace([...Array(25).keys()], seededRandom(7));
+    expect(a).toEqual(b);
+    expect([...a].sort((x, y) => x - y)).toEqual([...Array(25).keys()]);
+  });
+});

@@ -1,0 +1,102 @@
+import { beforeEach, describe, expect, test } from "vitest";
+import { memoryBackend, PreferenceStore, type PrefsBackend } from "../../src/platform/prefs";
+import { countKey, ownedKey } from "../../src/services/saved_keys";
+
+describe("PreferenceStore", () => {
+  let backend: ReturnType<typeof memoryBackend>;
+  beforeEach(() => {
+    backend = memoryBackend();
+    PreferenceStore.useBackend(backend);
+  });
+
+  test("reads every key once; later opens return the same store without reading again", async () => {
+    let reads = 0;
+    const counting: PrefsBackend = { ...backend, readAll: () => (reads++, backend.readAll()) };
+    PreferenceStore.useBackend(counting);
+    const a = await PreferenceStore.getInstance();
+    const b = await PreferenceStore.getInstance();
+    expect(a).toBe(b);
+    expect(reads).toBe(1);
+  });
+
+  test("a failed first read fails the open and the next open starts over", async () => {
+    let fail = true;
+    PreferenceStore.useBackend({
+      ...backend,
+      readAll: () => {
+        if (fail) throw new Error("blocked");
+        return new Map([["x", "1"]]);
+      },
+    });
+    await expect(PreferenceStore.getInstance()).rejects.toThrow("blocked");
+    fail = false;
+    expect((await PreferenceStore.getInstance()).getInt("x")).toBe(1);
+  });
+
+  test("writes land in memory at once and in the stored format", async () => {
+    const prefs = await PreferenceStore.getInstance();
+    const pending = prefs.setInt("highestUnlockedLevel", 3);
+    expect(prefs.getInt("highestUnlockedLevel")).toBe(3);
+    await pending;
+    await prefs.setDouble("music_volume", 0.3);
+    await prefs.setDouble("whole", 1.0);
+    await prefs.setBool("music_muted", true);
+    await prefs.setString("claimDate", "2025-03-07T09:05:01.250");
+    await prefs.setStringList("equippedPowerUps", ["Card Flip", "Reveal R/C"]);
+    expect(Object.fromEntries(backend.data)).toEqual({
+      highestUnlockedLevel: "3",
+      music_volume: "0.3",
+      whole: "1",
+      music_muted: "true",
+      claimDate: '"2025-03-07T09:05:01.250"',
+      equippedPowerUps: '["Card Flip","Reveal R/C"]',
+    });
+    expect(prefs.getDouble("whole")).toBe(1);
+  });
+
+  test("keys with spaces and a slash round-trip unchanged", async () => {
+    const prefs = await PreferenceStore.getInstance();
+    await prefs.setInt(countKey("Reveal R/C"), 2);
+    await prefs.setBool(ownedKey("Reveal R/C"), true);
+    PreferenceStore.useBackend(backend);
+    const again = await PreferenceStore.getInstance();
+    expect(again.getInt("count_Reveal R/C")).toBe(2);
+    expect(again.getBool("owned_Reveal R/C")).toBe(true);
+  });
+
+  test.each([
+    ["getInt", "1.5"],
+    ["getInt", '"3"'],
+    ["getInt", "not json"],
+    ["getBool", "1"],
+    ["getDouble", "true"],
+    ["getString", "12"],
+    ["getStringList", '["a", 1]'],
+  ] as const)("%s of stored %s fails that read only", async (method, text) => {
+    PreferenceStore.useBackend(memoryBackend({ bad: text, good: "7" }));
+    const prefs = await PreferenceStore.getInstance();
+    expect(() => prefs[method]("bad")).toThrow();
+    expect(prefs.getInt("good")).toBe(7);
+  });
+
+  test("absent keys read as null; remove deletes from memory and storage", async () => {
+    const prefs = await PreferenceStore.getInstance();
+    expect(prefs.getInt("nothing")).toBeNull();
+    await prefs.setString("claimDate", "x");
+    await prefs.remove("claimDate");
+    expect(prefs.getString("claimDate")).toBeNull();
+    expect(backend.data.has("claimDate")).toBe(false);
+  });
+
+  test("a failed write rejects and keeps the value in memory", async () => {
+    PreferenceStore.useBackend({
+      ...backend,
+      write: () => {
+        throw new Error("QuotaExceededError");
+      },
+    });
+    const prefs = await PreferenceStore.getInstance();
+    await expect(prefs.setInt("currentCoins", 5)).rejects.toThrow("QuotaExceededError");
+    expect(prefs.getInt("currentCoins")).toBe(5);
+  });
+});
