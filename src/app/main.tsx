@@ -6,6 +6,7 @@ import "@fontsource/fredoka/700.css";
 import "../ui/theme.css";
 import { render } from "preact";
 import { requestPresentationOnFirstGesture, setImmersiveFullScreen, setLandscapeOnly } from "../platform/device";
+import { installBrowserPlatform } from "../platform/install_browser";
 import { logLines } from "../platform/log";
 import { browserHistory, installNavigator, Navigator } from "../platform/navigator";
 import { NavigatorView } from "../platform/navigator_view";
@@ -14,6 +15,7 @@ import { HomeScreen } from "./home";
 /** Starts the game. */
 export async function main(): Promise<void> {
   (globalThis as { __pexoraLog?: () => readonly string[] }).__pexoraLog = () => logLines();
+  installBrowserPlatform();
   await setImmersiveFullScreen();
   await setLandscapeOnly();
   requestPresentationOnFirstGesture();

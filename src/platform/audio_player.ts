@@ -14,6 +14,8 @@ export interface AudioPlayer {
   resume(): Promise<void>;
   /** Stops and goes back to the beginning, keeping the source. */
   stop(): Promise<void>;
+  /** Pauses, keeping the position, so the next resume goes on from there. */
+  pause(): Promise<void>;
   /** Stops and frees the player; it is not used again. */
   release(): Promise<void>;
 }
@@ -34,5 +36,5 @@ export function installAudioPlayerFactory(next: () => AudioPlayer): void {
 /** A player that accepts every operation and plays nothing (until the real one is installed). */
 export function silentPlayerFactory(): AudioPlayer {
   const done = () => Promise.resolve();
-  return { setSource: done, setReleaseMode: done, setVolume: done, resume: done, stop: done, release: done };
+  return { setSource: done, setReleaseMode: done, setVolume: done, resume: done, stop: done, pause: done, release: done };
 }

@@ -3,7 +3,7 @@
 // the app's base entry, so every system back action (browser back, Android back gesture) lands
 // here and reaches the top route's handler.
 
-import type { VNode } from "preact";
+import type { ComponentChildren } from "preact";
 import { oneShot } from "./timers";
 
 /** What happens on the system back action: return false to keep the route. */
@@ -23,7 +23,7 @@ export interface RouteOptions {
 export interface RouteEntry extends Required<Pick<RouteOptions, "kind" | "barrierDismissible">> {
   readonly id: number;
   readonly label?: string;
-  readonly render: () => VNode;
+  readonly render: () => ComponentChildren;
   onBack?: BackHandler;
   /** "slide" while the route slides in by `replace`; "push" for the standard entrance. */
   entering: "slide" | "push" | null;
@@ -80,7 +80,7 @@ export class Navigator {
     for (const l of [...this.listeners]) l();
   }
 
-  private entry(render: () => VNode, options: RouteOptions, settle: (r: unknown) => void): RouteEntry {
+  private entry(render: () => ComponentChildren, options: RouteOptions, settle: (r: unknown) => void): RouteEntry {
     return {
       id: this.nextId++,
       kind: options.kind ?? "page",
@@ -94,7 +94,7 @@ export class Navigator {
   }
 
   /** Opens a route on top; the promise settles with the result it is popped with. */
-  push<T = unknown>(render: () => VNode, options: RouteOptions = {}): Promise<T | undefined> {
+  push<T = unknown>(render: () => ComponentChildren, options: RouteOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry = this.entry(render, options, resolve as (r: unknown) => void);
       entry.entering = entry.kind === "page" && this.routes.length > 0 ? "push" : null;
@@ -104,7 +104,7 @@ export class Navigator {
   }
 
   /** Opens a dialog over the top route; the promise settles with the dialog's result. */
-  showDialog<T = unknown>(render: () => VNode, options: Omit<RouteOptions, "kind"> = {}): Promise<T | undefined> {
+  showDialog<T = unknown>(render: () => ComponentChildren, options: Omit<RouteOptions, "kind"> = {}): Promise<T | undefined> {
     return this.push<T>(render, { barrierDismissible: true, ...options, kind: "dialog" });
   }
 
@@ -131,7 +131,7 @@ export class Navigator {
   }
 
   /** Replaces the top route: the new one slides in from the right over `SLIDE_MS`, then the old one is removed. */
-  replace(render: () => VNode, options: RouteOptions = {}): void {
+  replace(render: () => ComponentChildren, options: RouteOptions = {}): void {
     const old = this.top;
     const entry = this.entry(render, options, () => {});
     entry.entering = old ? "slide" : null;

@@ -1,17 +1,17 @@
 // Draws the navigator's stack: pages cover what lies below, dialogs lie over it behind a barrier.
 // Covered routes stay mounted (their state lives on) but are inert and hidden from assistive tech.
 
-import type { VNode } from "preact";
+import type { ComponentChildren } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { currentMessage, subscribeMessages } from "./message_bar";
 import type { Navigator, RouteEntry } from "./navigator";
 import { useSubscription } from "./use_screen";
 
-const overlays = new Map<string, () => VNode | null>();
+const overlays = new Map<string, () => ComponentChildren>();
 const overlayListeners = new Set<() => void>();
 
 /** Places a layer above every route (the house ad); `null` removes it. */
-export function setOverlay(key: string, render: (() => VNode | null) | null): void {
+export function setOverlay(key: string, render: (() => ComponentChildren) | null): void {
   if (render) overlays.set(key, render);
   else overlays.delete(key);
   for (const l of [...overlayListeners]) l();

@@ -11,16 +11,16 @@ describe("app frame in the browser", () => {
       return { width: s.width, height: s.height };
     });
     expect(size).toEqual({ width: "844px", height: "390px" });
-    await page.getByRole("button", { name: "Play" }).first().click();
-    await expect.poll(() => page.getByRole("dialog").count()).toBeGreaterThan(0);
+    await page.getByRole("button", { name: "Play", exact: true }).click();
+    await expect.poll(() => page.getByRole("button", { name: "Level 1", exact: true }).count()).toBe(1);
   });
 
   test("the system back action reaches the top route", async () => {
     const { page } = await openGame();
-    await page.getByRole("button", { name: "Play" }).first().click();
-    await expect.poll(() => page.getByRole("dialog").count()).toBe(1);
+    await page.getByRole("button", { name: "Play", exact: true }).click();
+    await expect.poll(() => page.getByRole("button", { name: "Level 1", exact: true }).count()).toBe(1);
     await systemBack(page);
-    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    await expect.poll(() => page.getByRole("button", { name: "Level 1", exact: true }).count()).toBe(0);
     expect(await page.evaluate(() => location.href)).toContain("127.0.0.1");
   });
 });

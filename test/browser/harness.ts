@@ -117,3 +117,17 @@ afterAll(async () => {
   await browser?.close();
   browser = null;
 });
+
+/** Lets the opening scene hand over and waits for the start screen's "Play" button. */
+export async function gotoStartScreen(page: Page): Promise<void> {
+  await page.clock.runFor(4000);
+  await page.getByRole("button", { name: "Play", exact: true }).waitFor();
+}
+
+/** From a fresh load: start screen, "Play", then the tile of `level` (which must be open). */
+export async function gotoLevel(page: Page, level: number): Promise<void> {
+  await gotoStartScreen(page);
+  await page.getByRole("button", { name: "Play", exact: true }).click();
+  await page.getByRole("button", { name: `Level ${level}`, exact: true }).click();
+  await page.clock.runFor(700);
+}
