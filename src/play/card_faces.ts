@@ -1,0 +1,38 @@
+// Short human names of the card face pictures; the asset generator draws the
+// same faces from tools/assets/faces.json, and a unit test keeps the two in step.
+
+/** Name of each card face, index 0 = assets/images/card1.png. */
+export const cardFaceNames: readonly string[] = Object.freeze([
+  'Fox',
+  'Frog',
+  'Octopus',
+  'Rocket',
+  'Anchor',
+  'Cactus',
+  'Umbrella',
+  'Snail',
+  'Turtle',
+  'Elephant',
+  'Penguin',
+  'Butterfly',
+  'Mushroom',
+  'Pineapple',
+  'Banana',
+  'Watermelon',
+  'Light bulb',
+  'Key',
+  'Guitar',
+  'Bicycle',
+  'Crown',
+  'Star',
+  'Moon',
+  'Ice cream',
+  'Sailboat',
+]);
+
+/** Name of the face shown by an asset path like "assets/images/card7.png", or "Card" if unknown. */
+export function cardFaceName(path: string): string {
+  const match = /(?:^|\/)card([1-9]\d*)\.png$/.exec(path);
+  const index = match ? Number(match[1]) - 1 : -1;
+  return cardFaceNames[index] ?? 'Card';
+}
