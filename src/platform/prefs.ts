@@ -3,6 +3,8 @@
 //
 // Stored format (fixed): localStorage key "pexora." + key, value the JSON text of the value.
 
+import { debugLog, errorText } from "./log";
+
 /** Where the store persists its values. */
 export interface PrefsBackend {
   /** Every stored key (without prefix) with its raw text; throws when storage cannot be read. */
@@ -47,6 +49,35 @@ export function memoryBackend(initial: Record<string, string> = {}): PrefsBacken
   };
 }
 
+/**
+ * localStorage when it can be read; otherwise (storage disabled, a blocked context) the values are
+ * held in memory for the session and `onUnavailable` is told once.
+ */
+export function resilientBackend(primary: PrefsBackend, onUnavailable: () => void): PrefsBackend {
+  let active: PrefsBackend = primary;
+  return {
+    readAll() {
+      try {
+        return active.readAll();
+      } catch {
+        if (active === primary) {
+          active = memoryBackend();
+          onUnavailable();
+        }
+        return active.readAll();
+      }
+    },
+    write: (key, text) => active.write(key, text),
+    remove: (key) => active.remove(key),
+  };
+}
+
+/** Inclusive bounds of a saved number; either side may be open. */
+export interface Range {
+  min?: number;
+  max?: number;
+}
+
 /** A stored value that does not have the type the caller asked for. */
 export class PrefsTypeError extends Error {
   constructor(key: string, expected: string) {
@@ -60,6 +91,7 @@ type Value = number | boolean | string | string[];
 export class PreferenceStore {
   private static backend: PrefsBackend = localStorageBackend();
   private static opening: Promise<PreferenceStore> | null = null;
+  private static rangeOf: (key: string) => Range | null = () => null;
 
   private constructor(
     private readonly backend: PrefsBackend,
@@ -84,6 +116,19 @@ export class PreferenceStore {
     PreferenceStore.opening = null;
   }
 
+  /** Installs the bounds of saved numbers: a stored number outside them reads as the nearest one inside. */
+  static useRanges(rangeOf: (key: string) => Range | null): void {
+    PreferenceStore.rangeOf = rangeOf;
+  }
+
+  private clamped(key: string, value: number): number {
+    const range = PreferenceStore.rangeOf(key);
+    if (!range) return value;
+    if (range.min !== undefined && value < range.min) return range.min;
+    if (range.max !== undefined && value > range.max) return range.max;
+    return value;
+  }
+
   private parsed(key: string): unknown {
     const text = this.raw.get(key);
     if (text === undefined) return undefined;
@@ -99,7 +144,7 @@ export class PreferenceStore {
     const v = this.parsed(key);
     if (v === undefined) return null;
     if (typeof v !== "number" || !Number.isInteger(v)) throw new PrefsTypeError(key, "an integer");
-    return v;
+    return this.clamped(key, v);
   }
 
   /** A number, or null when absent; throws when the stored value is no number. */
@@ -107,7 +152,7 @@ export class PreferenceStore {
     const v = this.parsed(key);
     if (v === undefined) return null;
     if (typeof v !== "number" || !Number.isFinite(v)) throw new PrefsTypeError(key, "a number");
-    return v;
+    return this.clamped(key, v);
   }
 
   /** A boolean, or null when absent; throws when the stored value is no boolean. */
@@ -164,17 +209,24 @@ export class PreferenceStore {
   /** Removes `key`: memory at once, storage when the returned promise completes. */
   remove(key: string): Promise<void> {
     this.raw.delete(key);
-    return new Promise((resolve) => {
-      this.backend.remove(key);
-      resolve();
-    });
+    return this.persist(key, () => this.backend.remove(key));
   }
 
   private put(key: string, value: Value): Promise<void> {
     const text = JSON.stringify(value);
     this.raw.set(key, text);
+    return this.persist(key, () => this.backend.write(key, text));
+  }
+
+  // A failed write (storage full, say) rejects that write only; memory keeps the value for the session.
+  private persist(key: string, write: () => void): Promise<void> {
     return new Promise((resolve) => {
-      this.backend.write(key, text);
+      try {
+        write();
+      } catch (error) {
+        debugLog("Saving " + key + " failed: " + errorText(error));
+        throw error;
+      }
       resolve();
     });
   }

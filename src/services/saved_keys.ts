@@ -50,3 +50,30 @@ export const DEFAULTS = {
 
 /** Number of levels. */
 export const LEVEL_COUNT = 50;
+
+/** Ads each coin pack needs, by its coins. */
+export const COIN_PACK_ADS_REQUIRED: Readonly<Record<number, number>> = { 100: 2, 400: 5, 700: 7, 1000: 10 };
+
+/** The bounds of each saved number; a stored value outside them reads as the nearest one inside. */
+export function savedRange(key: string): { min?: number; max?: number } | null {
+  if (/^level_\d+_stars$/.test(key)) return { min: 0, max: 3 };
+  if (key.startsWith("count_")) return { min: 0 };
+  if (key.startsWith("ads_watched_")) {
+    const required = COIN_PACK_ADS_REQUIRED[Number(key.slice("ads_watched_".length))];
+    return required ? { min: 0, max: required - 1 } : { min: 0 };
+  }
+  switch (key) {
+    case HIGHEST_UNLOCKED_LEVEL:
+      return { min: 1, max: LEVEL_COUNT };
+    case CURRENT_COINS:
+    case SHOP_COINS:
+    case LAST_CLAIMED_DAY:
+      return { min: 0 };
+    case CURRENT_REWARD_DAY:
+      return { min: 1 };
+    case MUSIC_VOLUME:
+      return { min: 0, max: 1 };
+    default:
+      return null;
+  }
+}

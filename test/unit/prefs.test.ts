@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { memoryBackend, PreferenceStore, type PrefsBackend } from "../../src/platform/prefs";
-import { countKey, ownedKey } from "../../src/services/saved_keys";
+import { memoryBackend, PreferenceStore, type PrefsBackend, resilientBackend } from "../../src/platform/prefs";
+import { countKey, ownedKey, savedRange } from "../../src/services/saved_keys";
 
 describe("PreferenceStore", () => {
   let backend: ReturnType<typeof memoryBackend>;
@@ -98,5 +98,45 @@ describe("PreferenceStore", () => {
     const prefs = await PreferenceStore.getInstance();
     await expect(prefs.setInt("currentCoins", 5)).rejects.toThrow("QuotaExceededError");
     expect(prefs.getInt("currentCoins")).toBe(5);
+  });
+});
+
+describe("saved data the game did not write", () => {
+  test.each([
+    ["level_4_stars", "7", 3],
+    ["level_4_stars", "-1", 0],
+    ["highestUnlockedLevel", "0", 1],
+    ["highestUnlockedLevel", "51", 50],
+    ["currentCoins", "-20", 0],
+    ["count_Card Flip", "-3", 0],
+    ["ads_watched_100", "5", 1],
+    ["ads_watched_1000", "9", 9],
+    ["currentRewardDay", "0", 1],
+    ["music_volume", "7", 1],
+    ["currentCoins", "250", 250],
+  ])("%s stored as %s reads as %d", async (key, text, expected) => {
+    PreferenceStore.useBackend(memoryBackend({ [key]: text }));
+    PreferenceStore.useRanges(savedRange);
+    const prefs = await PreferenceStore.getInstance();
+    expect(key === "music_volume" ? prefs.getDouble(key) : prefs.getInt(key)).toBe(expected);
+    PreferenceStore.useRanges(() => null);
+  });
+
+  test("storage that cannot be read is replaced by memory for the session, and said once", async () => {
+    const blocked: PrefsBackend = {
+      readAll: () => {
+        throw new DOMException("denied", "SecurityError");
+      },
+      write: () => {
+        throw new DOMException("denied", "SecurityError");
+      },
+      remove: () => {},
+    };
+    let told = 0;
+    PreferenceStore.useBackend(resilientBackend(blocked, () => told++));
+    const prefs = await PreferenceStore.getInstance();
+    await prefs.setInt("highestUnlockedLevel", 2);
+    expect(prefs.getInt("highestUnlockedLevel")).toBe(2);
+    expect(told).toBe(1);
   });
 });
