@@ -1,10 +1,73 @@
 import preact from "@preact/preset-vite";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+// Only the game's own files may run and load. Styles allow inline for the opening scene's
+// first-paint stylesheet in index.html; scripts never run inline.
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join("; ");
+
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: "pexora-csp",
+    apply: "build",
+    transformIndexHtml: () => [
+      { tag: "meta", attrs: { "http-equiv": "Content-Security-Policy", content: CONTENT_SECURITY_POLICY }, injectTo: "head-prepend" },
+    ],
+  };
+}
 
 export default defineConfig({
   // Relative base: the built site works from any folder of any static host.
   base: "./",
-  plugins: [preact()],
+  plugins: [
+    preact(),
+    contentSecurityPolicy(),
+    VitePWA({
+      // The app registers the worker itself (no inline script) and takes a new version only at a start.
+      injectRegister: false,
+      registerType: "prompt",
+      manifest: {
+        id: "./",
+        name: "Pexora",
+        short_name: "Pexora",
+        description: "Find six pairs before the clock runs out.",
+        lang: "en-US",
+        start_url: "./",
+        scope: "./",
+        display: "fullscreen",
+        orientation: "landscape",
+        background_color: "#0b0618",
+        theme_color: "#7f00ff",
+        icons: [
+          { src: "assets/images/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "assets/images/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "assets/images/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,woff2,png,mp3,webmanifest}"],
+        globIgnores: ["**/CREDITS.md"],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        navigateFallback: "index.html",
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
+  ],
   build: {
     target: "es2022",
     assetsInlineLimit: 0,
