@@ -3,7 +3,7 @@
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import type { TestProject } from "vitest/node";
-import { startStaticServer } from "./static_server";
+import { startStaticServer } from "../../tools/static-server.mjs";
 
 export default async function setup(project: TestProject) {
   if (!existsSync("dist/index.html")) execSync("npx vite build --logLevel warn", { stdio: "inherit" });

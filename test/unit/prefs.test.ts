@@ -11,7 +11,13 @@ describe("PreferenceStore", () => {
 
   test("reads every key once; later opens return the same store without reading again", async () => {
     let reads = 0;
-    const counting: PrefsBackend = { ...backend, readAll: () => (reads++, backend.readAll()) };
+    const counting: PrefsBackend = {
+      ...backend,
+      readAll: () => {
+        reads++;
+        return backend.readAll();
+      },
+    };
     PreferenceStore.useBackend(counting);
     const a = await PreferenceStore.getInstance();
     const b = await PreferenceStore.getInstance();

@@ -1,11 +1,9 @@
-// A small static file server for the built game, bound to localhost on a free port.
-
+// A small static file server bound to localhost on a free port (browser tests and the benchmark).
 import { createReadStream, existsSync, statSync } from "node:fs";
 import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
 
-const TYPES: Record<string, string> = {
+const TYPES = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
@@ -19,12 +17,13 @@ const TYPES: Record<string, string> = {
   ".md": "text/plain; charset=utf-8",
 };
 
-export async function startStaticServer(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+/** Serves `dir`; resolves with its URL and a close function. */
+export async function startStaticServer(dir) {
   const root = resolve(dir);
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://localhost").pathname);
     let file = normalize(join(root, path));
-    if (!file.startsWith(root)) {
+    if (file !== root && !file.startsWith(root + "/")) {
       res.writeHead(403).end();
       return;
     }
@@ -36,10 +35,10 @@ export async function startStaticServer(dir: string): Promise<{ url: string; clo
     res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream", "cache-control": "no-cache" });
     createReadStream(file).pipe(res);
   });
-  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
-  const { port } = server.address() as AddressInfo;
+  await new Promise((ok) => server.listen(0, "127.0.0.1", ok));
+  const { port } = server.address();
   return {
     url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise<void>((ok) => server.close(() => ok())),
+    close: () => new Promise((ok) => server.close(() => ok())),
   };
 }
