@@ -3,6 +3,7 @@
 
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef } from "preact/hooks";
+import { currentAnnouncement, subscribeAnnouncements } from "./announcer";
 import { currentMessage, subscribeMessages } from "./message_bar";
 import type { Navigator, RouteEntry } from "./navigator";
 import { useSubscription } from "./use_screen";
@@ -60,6 +61,7 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
   useSubscription(nav.subscribe.bind(nav));
   useSubscription(subscribeMessages);
   useSubscription(subscribeOverlays);
+  useSubscription(subscribeAnnouncements);
   const stack = nav.stack;
   // A page is hidden once a fully settled page lies above it.
   let coverPage = -1;
@@ -67,6 +69,7 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
     if (e.kind === "page" && e.entering !== "slide") coverPage = i;
   });
   const message = currentMessage();
+  const announcement = currentAnnouncement();
   const layers = [...overlays.values()].map((r) => r()).filter(Boolean);
   return (
     <>
@@ -81,6 +84,9 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
         ) : null}
       </div>
       {layers}
+      <div class="visually-hidden" aria-live="polite" aria-atomic="true">
+        <span key={announcement.serial}>{announcement.text}</span>
+      </div>
     </>
   );
 }

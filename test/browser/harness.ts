@@ -38,6 +38,10 @@ export interface OpenOptions {
   clock?: boolean;
   /** Prefers reduced motion. */
   reducedMotion?: boolean;
+  /** Lets the service worker run (blocked by default so tests start from the network). */
+  serviceWorkers?: boolean;
+  /** Runs before the game's scripts on every load (for example to make storage unusable). */
+  initScript?: () => void;
   /** Console errors that are expected (substring match). */
   allowErrors?: string[];
 }
@@ -53,8 +57,9 @@ export async function openGame(options: OpenOptions = {}): Promise<Game> {
     hasTouch: true,
     locale: "en-US",
     reducedMotion: options.reducedMotion ? "reduce" : "no-preference",
-    serviceWorkers: "block",
+    serviceWorkers: options.serviceWorkers ? "allow" : "block",
   });
+  if (options.initScript) await context.addInitScript(options.initScript);
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem("__seeded")) return;
