@@ -33,18 +33,20 @@ export class RewardedAdCycle {
 
   /** Starts the network for this page; either outcome starts the loading. */
   async _initializeUnityAds(): Promise<void> {
-    const request = adNetwork().initialize(AD_GAME_ID, this.options.testMode, {
+    const listeners = {
       onComplete: () => {
         if (!this.host.mounted) return;
         debugLog("Unity Ads SDK initialized");
         this._loadRewardedAd();
       },
-      onFailed: (errorKind, message) => {
+      onFailed: (errorKind: string, message: string) => {
         if (!this.host.mounted) return;
         debugLog("Unity Ads Initialization Failed: " + errorKind + " " + message);
         this._loadRewardedAd();
       },
-    });
+    };
+    // A request that throws at once is treated like one that rejects.
+    const request = (async () => adNetwork().initialize(AD_GAME_ID, this.options.testMode, listeners))();
     if (!this.options.waitForInit) {
       request.catch(() => {});
       return;
@@ -63,8 +65,8 @@ export class RewardedAdCycle {
     const host = this.host;
     if (!host.mounted) return;
     debugLog("Attempting to load rewarded ad... (Attempt " + (host._adLoadAttempts + 1) + ")");
-    adNetwork()
-      .load(PLACEMENT_ID, {
+    (async () =>
+      adNetwork().load(PLACEMENT_ID, {
         onComplete: (placementId) => {
           if (!host.mounted) return;
           debugLog("Rewarded ad loaded successfully: " + placementId);
@@ -74,8 +76,7 @@ export class RewardedAdCycle {
           });
         },
         onFailed: (placementId, errorKind, message) => this.loadFailed(placementId, errorKind, message),
-      })
-      .catch((error) => this.loadFailed(PLACEMENT_ID, "INTERNAL_ERROR", errorText(error)));
+      }))().catch((error) => this.loadFailed(PLACEMENT_ID, "INTERNAL_ERROR", errorText(error)));
   }
 
   private loadFailed(placementId: string, errorKind: string, message: string): void {
@@ -96,7 +97,7 @@ export class RewardedAdCycle {
   }
 
   /** Asks the network to show the loaded ad; resolves once the request is taken. */
-  show(listeners: ShowListeners): Promise<void> {
+  async show(listeners: ShowListeners): Promise<void> {
     return adNetwork().show(PLACEMENT_ID, listeners);
   }
 }
