@@ -1,16 +1,76 @@
-// The level select screen. (Placeholder until the hub exists.)
+// The level select screen: the hub between the start screen and play.
 
-import { levelRoute } from "../play/level_route";
+import { useRef } from "preact/hooks";
 import { navigator } from "../platform/navigator";
+import { useScreenState } from "../platform/use_screen";
+import { showSettingsPopup } from "../settings/settings";
+import { Icon } from "../ui/icon";
+import { Background, RoundIconButton } from "../ui/widgets";
+import { DailyRewardPage } from "./daily_page";
+import { useHorizontalScroll } from "./drag_scroll";
+import { type HubPages, LevelScreenState } from "./level_screen";
+import { DailyRewardButton, LevelButton, LevelsBanner, StarsBox } from "./level_tiles";
+import { ShopPage } from "./shop";
+import { LEVEL_COUNT } from "../services/saved_keys";
+import "./levels.css";
 
+const hubPages: HubPages = {
+  openLevel: (render) => navigator().push(render),
+  openShop: (initialCoins, onCoinsUpdated) => navigator().push(() => <ShopPage initialCoins={initialCoins} onCoinsUpdated={onCoinsUpdated} />),
+  openDailyReward: (args) => navigator().push(() => <DailyRewardPage {...args} />),
+  openSettings: () => showSettingsPopup(),
+  close: () => navigator().pop(),
+};
+
+/** The level select screen. */
 export function LevelScreen() {
+  const state = useScreenState(() => new LevelScreenState(hubPages));
+  const row = useRef<HTMLDivElement>(null);
+  useHorizontalScroll(row);
   return (
-    <div>
-      {Array.from({ length: 50 }, (_, i) => (
-        <button key={i} type="button" onClick={() => void navigator().push(levelRoute(i + 1, () => {}).render)}>
-          {`Level ${i + 1}`}
-        </button>
-      ))}
+    <div class="level-screen">
+      <Background />
+      <div class="level-screen-content">
+        <div class="hub-top-bar">
+          <RoundIconButton icon="arrow-left" label="Back" onClick={() => void state.onBackTap()} />
+          {_shopAndCoins(state)}
+          {_glowSettingsButton(state)}
+        </div>
+        <LevelsBanner />
+        <div class="level-strip">
+          <div class="level-row" ref={row}>
+            {Array.from({ length: LEVEL_COUNT }, (_, i) => (
+              <div class="level-entry" key={i}>
+                <LevelButton
+                  levelNumber={i + 1}
+                  isSelected={i === state._selectedIndex}
+                  isUnlocked={state.isUnlocked(i + 1)}
+                  isFinalLevel={i + 1 === LEVEL_COUNT}
+                  onTap={() => void state.onLevelTap(i)}
+                />
+                <StarsBox stars={state.starsOf(i + 1)} />
+              </div>
+            ))}
+          </div>
+        </div>
+        <DailyRewardButton onTap={() => void state.onDailyRewardTap()} />
+      </div>
     </div>
   );
+}
+
+function _shopAndCoins(state: LevelScreenState) {
+  return (
+    <div class="hub-shop-and-coins">
+      <RoundIconButton icon="store" label="Shop" onClick={() => void state.onShopTap()} />
+      <div class="hub-coins" aria-label={`${state._coinBalance} coins`} role="status">
+        <Icon name="circle-multiple" size={22} class="coin-icon" />
+        <span class="hub-coin-count">{state._coinBalance}</span>
+      </div>
+    </div>
+  );
+}
+
+function _glowSettingsButton(state: LevelScreenState) {
+  return <RoundIconButton icon="cog" label="Settings" onClick={() => void state.onSettingsTap()} />;
 }

@@ -1,0 +1,190 @@
+// The daily reward: the reward table, the day arithmetic, and the reward state kept in the
+// preference store together with the coin balance. The service holds nothing between calls.
+
+import { now } from "../platform/clock";
+import { debugLog, errorText } from "../platform/log";
+import { PreferenceStore } from "../platform/prefs";
+import { CLAIM_DATE, CURRENT_COINS, CURRENT_REWARD_DAY, DEFAULTS, IS_CLAIMED_TODAY, LAST_CLAIMED_DAY } from "../services/saved_keys";
+
+/** The five values of the reward state, as loaded and saved together. */
+export interface RewardState {
+  currentRewardDay: number;
+  isClaimedToday: boolean;
+  claimDate: Date | null;
+  currentCoins: number;
+  lastClaimedDay: number;
+}
+
+/** A loaded reward state and whether it came from the store at all. */
+export interface LoadedRewardState extends RewardState {
+  /**
+   * False when the store could not be opened: every value is a default, not what is stored, and
+   * a caller must not save values built on it over the stored ones.
+   */
+  storeOpened: boolean;
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: the service holds nothing; its operations are called on the class by name.
+export class DailyRewardService {
+  /** Coin amounts by week row (0..3) and day of the week (0..6); the fourth row repeats for ever. */
+  static readonly _dailyRewardCycles: readonly (readonly number[])[] = [
+    [50, 75, 100, 125, 150, 175, 200],
+    [100, 150, 200, 250, 300, 350, 400],
+    [150, 200, 250, 300, 350, 400, 450],
+    [200, 250, 300, 350, 400, 450, 500],
+  ];
+
+  /** Loads the reward state; never fails: a value that cannot be read takes its own default. */
+  static async loadRewardState(): Promise<LoadedRewardState> {
+    let prefs: PreferenceStore;
+    try {
+      prefs = await PreferenceStore.getInstance();
+    } catch (error) {
+      debugLog("Error loading reward state: " + errorText(error));
+      return { ...defaultRewardState(), storeOpened: false };
+    }
+    const read = <T>(get: () => T | null, fallback: T): T => {
+      try {
+        return get() ?? fallback;
+      } catch (error) {
+        debugLog("Error loading reward state: " + errorText(error));
+        return fallback;
+      }
+    };
+    const day = read(() => prefs.getInt(CURRENT_REWARD_DAY), DEFAULTS.currentRewardDay);
+    const claimed = read(() => prefs.getBool(IS_CLAIMED_TODAY), DEFAULTS.isClaimedToday);
+    // An unreadable claim date is kept apart from an absent one: it is a claim on no day we know,
+    // so it counts as another day; otherwise a stored claimed flag could never be cleared.
+    let claimDateBroken = false;
+    const claimDate = read<Date | null>(() => {
+      const text = prefs.getString(CLAIM_DATE);
+      if (text === null) return null;
+      claimDateBroken = true;
+      const parsed = parseClaimDate(text);
+      claimDateBroken = false;
+      return parsed;
+    }, null);
+    const coins = read(() => prefs.getInt(CURRENT_COINS), DEFAULTS.currentCoins);
+    const last = read(() => prefs.getInt(LAST_CLAIMED_DAY), DEFAULTS.lastClaimedDay);
+    if (claimDateBroken || (claimDate !== null && !DailyRewardService.isSameDay(claimDate, now()))) {
+      debugLog("New day detected, resetting isClaimedToday");
+      return { currentRewardDay: day, isClaimedToday: false, claimDate: null, currentCoins: coins, lastClaimedDay: last, storeOpened: true };
+    }
+    debugLog("Loaded state: day=" + day + ", isClaimed=" + claimed + ", coins=" + coins + ", lastClaimed=" + last);
+    return { currentRewardDay: day, isClaimedToday: claimed, claimDate, currentCoins: coins, lastClaimedDay: last, storeOpened: true };
+  }
+
+  /** Saves the five values in their fixed order; never fails: a failed write ends the save, logged. */
+  static async saveRewardState(
+    claimDate: Date | null,
+    currentCoins: number,
+    currentRewardDay: number,
+    isClaimedToday: boolean,
+    lastClaimedDay: number,
+  ): Promise<void> {
+    try {
+      const prefs = await PreferenceStore.getInstance();
+      await prefs.setInt(CURRENT_REWARD_DAY, currentRewardDay);
+      await prefs.setBool(IS_CLAIMED_TODAY, isClaimedToday);
+      if (claimDate === null) await prefs.remove(CLAIM_DATE);
+      else await prefs.setString(CLAIM_DATE, formatClaimDate(claimDate));
+      await prefs.setInt(CURRENT_COINS, currentCoins);
+      await prefs.setInt(LAST_CLAIMED_DAY, lastClaimedDay);
+      debugLog(
+        "Saved state: day=" + currentRewardDay + ", isClaimed=" + isClaimedToday + ", coins=" + currentCoins + ", lastClaimed=" + lastClaimedDay,
+      );
+    } catch (error) {
+      debugLog("Error saving reward state: " + errorText(error));
+    }
+  }
+
+  /** True when the stored claim date and the present moment fall on the same local calendar day. */
+  static isSameDay(claimDate: Date, present: Date): boolean {
+    return (
+      claimDate.getFullYear() === present.getFullYear() &&
+      claimDate.getMonth() === present.getMonth() &&
+      claimDate.getDate() === present.getDate()
+    );
+  }
+}
+
+/** The state of a fresh install. */
+export function defaultRewardState(): RewardState {
+  return {
+    currentRewardDay: DEFAULTS.currentRewardDay,
+    isClaimedToday: DEFAULTS.isClaimedToday,
+    claimDate: null,
+    currentCoins: DEFAULTS.currentCoins,
+    lastClaimedDay: DEFAULTS.lastClaimedDay,
+  };
+}
+
+/** Row of the reward table (0..3) that pays reward day `day`. */
+export function rewardRow(day: number): number {
+  return Math.min(Math.floor((day - 1) / 7), 3);
+}
+
+/** Coins paid for reward day `day` (1 and up). */
+export function rewardAmount(day: number): number {
+  const column = (((day - 1) % 7) + 7) % 7;
+  return DailyRewardService._dailyRewardCycles[rewardRow(day)][column];
+}
+
+/** First reward day of the week that holds `day`; the week runs to six days after it. */
+export function weekStart(day: number): number {
+  return day - ((((day - 1) % 7) + 7) % 7);
+}
+
+const pad = (n: number, width: number): string => String(n).padStart(width, "0");
+
+/** Local date-time text without zone, such as 2025-03-07T09:05:01.250 (dates carry no microseconds). */
+export function formatClaimDate(date: Date): string {
+  const y = date.getFullYear();
+  const year = y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? "-" : "+") + pad(Math.abs(y), 6);
+  return (
+    year +
+    "-" +
+    pad(date.getMonth() + 1, 2) +
+    "-" +
+    pad(date.getDate(), 2) +
+    "T" +
+    pad(date.getHours(), 2) +
+    ":" +
+    pad(date.getMinutes(), 2) +
+    ":" +
+    pad(date.getSeconds(), 2) +
+    "." +
+    pad(date.getMilliseconds(), 3)
+  );
+}
+
+const DATE_TIME = /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,6}))?)?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+/** Parses a claim date text: local time unless it names a zone; throws when it is no valid date-time. */
+export function parseClaimDate(text: string): Date {
+  const m = DATE_TIME.exec(text.trim());
+  if (!m) throw new Error("Invalid date format: " + text);
+  const [year, month, day, hours, minutes, seconds] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
+  const ms = m[7] ? Math.floor(Number(m[7].padEnd(6, "0")) / 1000) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hours > 23 || minutes > 59 || seconds > 59) {
+    throw new Error("Invalid date format: " + text);
+  }
+  let date: Date;
+  if (m[8]) {
+    const utc = Date.UTC(year, month - 1, day, hours, minutes, seconds, ms);
+    const offset = m[8] === "Z" ? 0 : zoneMinutes(m[8]);
+    date = new Date(utc - offset * 60_000);
+  } else {
+    date = new Date(year, month - 1, day, hours, minutes, seconds, ms);
+    // The Date constructor reads years 0..99 as 1900s.
+    if (year >= 0 && year < 100) date.setFullYear(year);
+    if (date.getDate() !== day) throw new Error("Invalid date format: " + text);
+  }
+  return date;
+}
+
+function zoneMinutes(zone: string): number {
+  const digits = zone.replace(":", "");
+  const sign = digits[0] === "-" ? -1 : 1;
+  return sign * (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5)));
+}

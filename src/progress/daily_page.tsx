@@ -1,0 +1,66 @@
+// The daily reward page: the week of reward days, the balance and the claim of today's coins.
+
+import { navigator } from "../platform/navigator";
+import { useScreenState } from "../platform/use_screen";
+import { Icon, type IconName } from "../ui/icon";
+import { Background, RoundIconButton } from "../ui/widgets";
+import { rewardAmount, weekStart } from "./daily";
+import { type DailyRewardPageArgs, DailyRewardPageState, type DayCellState } from "./daily_page_state";
+import { MessageDialog, openDialog } from "./dialogs";
+import "./daily_page.css";
+
+/** Shows the claim dialog; settles when it is closed. */
+function showClaimDialog(amount: number): Promise<unknown> {
+  return openDialog("Reward Claimed!", (close) => <MessageDialog title="Reward Claimed!" text={"You claimed " + amount + " coins!"} onClose={close} />);
+}
+
+const cellIcon: Record<DayCellState, IconName> = { claimed: "check-circle", current: "gift", locked: "lock-clock" };
+
+/** The daily reward page, opened by the level select screen. */
+export function DailyRewardPage(props: DailyRewardPageArgs) {
+  const state = useScreenState(() => new DailyRewardPageState(props, showClaimDialog));
+  const day = state._displayRewardDay;
+  const claimed = state._isClaimedForDisplayDay;
+  const start = weekStart(day);
+  return (
+    <div class="daily-page">
+      <Background />
+      <div class="daily-back">{_glowBackButton(() => navigator().pop())}</div>
+      <div class="daily-column">
+        <h1 class="daily-title">{claimed ? "Reward Claimed for Day " + day + "!" : "Daily Reward - Day " + day}</h1>
+        <p class="daily-cycle">{"Cycle: Days " + start + "–" + (start + 6)}</p>
+        <p class="daily-note">{claimed ? "Come back tomorrow for next reward" : "Claim your reward for today:"}</p>
+        <p class="daily-coins">
+          <Icon name="circle-multiple" size={20} class="coin-icon" />
+          {"Current Coins: " + state._currentCoins}
+        </p>
+        <ol class="day-cells">
+          {state.weekDays.map((c) => {
+            const look = state.cellState(c);
+            const ring = look === "current" || (look === "claimed" && c === day);
+            return (
+              <li key={c} class={`day-cell day-${look}${ring ? " day-ring" : ""}`} aria-label={`Day ${c}, ${rewardAmount(c)} coins, ${look}`}>
+                <span class="day-name">{"Day " + c}</span>
+                <Icon name={cellIcon[look]} size={26} />
+                <span class="day-amount">{rewardAmount(c)}</span>
+              </li>
+            );
+          })}
+        </ol>
+        {claimed ? (
+          <p class="daily-claimed-text">{"Reward for Day " + day + " has been claimed."}</p>
+        ) : (
+          <button type="button" class="claim-button" onClick={() => void state._claimReward()} aria-disabled={state.isClaiming}>
+            <Icon name="star" size={24} />
+            <span>{"Claim " + state.amount + " Coins"}</span>
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The circular back button at the top left; a tap closes the page. */
+function _glowBackButton(onTap: () => void) {
+  return <RoundIconButton icon="arrow-left" label="Back" onClick={onTap} />;
+}

@@ -1,0 +1,124 @@
+// The daily reward page's state: the week of reward days shown, and the claim of today's coins.
+
+import { now } from "../platform/clock";
+import { applyPresentation } from "../platform/device";
+import { debugLog } from "../platform/log";
+import { ScreenState } from "../platform/state";
+import { DailyRewardService, rewardAmount, rewardRow, weekStart } from "./daily";
+
+/** What the page is handed by the level select screen. */
+export interface DailyRewardPageArgs {
+  currentCoins: number;
+  currentRewardDay: number;
+  isClaimedToday: boolean;
+  /** Told once per claim: the new balance, the next reward day, the claim's moment, the day claimed. */
+  onRewardClaimed: (newBalance: number, nextRewardDay: number, claimDate: Date, claimedDay: number) => void;
+}
+
+/** How a day cell looks. */
+export type DayCellState = "claimed" | "current" | "locked";
+
+export class DailyRewardPageState extends ScreenState {
+  /** The reward day shown as current. */
+  _displayRewardDay: number;
+  /** Whether today's reward is claimed. */
+  _isClaimedForDisplayDay: boolean;
+  /** The balance shown. */
+  _currentCoins: number;
+  /** The reward day claimed last; it and every earlier cell show as claimed. */
+  _lastClaimedDay = 0;
+  // A claim is under way: further taps on the claim button are ignored, so nothing is paid twice.
+  private claiming = false;
+
+  constructor(
+    readonly args: DailyRewardPageArgs,
+    private readonly showClaimDialog: (amount: number) => Promise<unknown>,
+  ) {
+    super();
+    this._displayRewardDay = args.currentRewardDay;
+    this._isClaimedForDisplayDay = args.isClaimedToday;
+    this._currentCoins = args.currentCoins;
+  }
+
+  protected override initState(): void {
+    applyPresentation();
+    this._displayRewardDay = this.args.currentRewardDay;
+    this._isClaimedForDisplayDay = this.args.isClaimedToday;
+    this._currentCoins = this.args.currentCoins;
+    this._lastClaimedDay = 0;
+    void this._loadPageState();
+  }
+
+  /** Coins the day shown as current pays. */
+  get amount(): number {
+    return rewardAmount(this._displayRewardDay);
+  }
+
+  /** The seven reward days of the week shown. */
+  get weekDays(): number[] {
+    const start = weekStart(this._displayRewardDay);
+    return Array.from({ length: 7 }, (_, i) => start + i);
+  }
+
+  /** The look of the cell of reward day `day`. */
+  cellState(day: number): DayCellState {
+    if (day <= this._lastClaimedDay) return "claimed";
+    if (day === this._displayRewardDay && !this._isClaimedForDisplayDay) return "current";
+    return "locked";
+  }
+
+  /** True while a claim is being paid. */
+  get isClaiming(): boolean {
+    return this.claiming;
+  }
+
+  /** Brings the page's fields up to the stored state. */
+  async _loadPageState(): Promise<void> {
+    const state = await DailyRewardService.loadRewardState();
+    this.setState(() => {
+      this._displayRewardDay = state.currentRewardDay;
+      this._isClaimedForDisplayDay = state.isClaimedToday;
+      this._currentCoins = state.currentCoins;
+      this._lastClaimedDay = state.lastClaimedDay;
+    });
+    if (!this.mounted) return;
+    debugLog(
+      "Page loaded: day=" + this._displayRewardDay + ", isClaimed=" + this._isClaimedForDisplayDay + ", coins=" + this._currentCoins + ", lastClaimed=" + this._lastClaimedDay,
+    );
+  }
+
+  /** Claims today's reward from the stored state; a second tap while a claim is under way does nothing. */
+  async _claimReward(): Promise<void> {
+    if (this.claiming) return;
+    this.claiming = true;
+    this.setState();
+    try {
+      const stored = await DailyRewardService.loadRewardState();
+      // Defaults from a store that could not be opened cannot be told from a fresh install; paying
+      // on them would save their balance and reward day over the stored ones.
+      if (!stored.storeOpened || stored.isClaimedToday) return;
+      const day = stored.currentRewardDay;
+      const amount = rewardAmount(day);
+      const moment = now();
+      const nextDay = day + 1;
+      const balance = stored.currentCoins + amount;
+      debugLog(
+        "Claiming reward: day=" + day + ", cycle=" + rewardRow(day) + ", coins=" + amount + ", nextDay=" + nextDay + ", lastClaimed=" + day,
+      );
+      this.args.onRewardClaimed(balance, nextDay, moment, day);
+      await DailyRewardService.saveRewardState(moment, balance, nextDay, true, day);
+      this.setState(() => {
+        this._displayRewardDay = nextDay;
+        this._isClaimedForDisplayDay = true;
+        this._currentCoins = balance;
+        this._lastClaimedDay = day;
+      });
+      if (!this.mounted) return;
+      await this.showClaimDialog(amount);
+      await this._loadPageState();
+    } finally {
+      this.claiming = false;
+      this.setState();
+    }
+  }
+}

@@ -1,0 +1,36 @@
+// The small message dialogs of the shop and the daily reward page: a cyan-to-violet box with a
+// title, a text and "OK"; tapping outside closes them too.
+
+import type { ComponentChildren } from "preact";
+import { navigator, type RouteEntry } from "../platform/navigator";
+import { DialogButton, GradientBox } from "../ui/widgets";
+
+/** Opens a dialog named `label`; `render` gets the function that closes it. Settles when closed. */
+export function openDialog(label: string, render: (close: () => void) => ComponentChildren): Promise<unknown> {
+  const nav = navigator();
+  let entry: RouteEntry | undefined;
+  const close = () => {
+    if (entry) nav.remove(entry);
+  };
+  const closed = nav.showDialog(() => render(close), { label, barrierDismissible: true });
+  entry = nav.top;
+  return closed;
+}
+
+/** A title, a text (line breaks kept) and an "OK" button. */
+export function MessageDialog({ title, text, onClose }: { title: string; text: string; onClose: () => void }) {
+  return (
+    <GradientBox class="message-dialog">
+      <h2>{title}</h2>
+      <p>{text}</p>
+      <div class="dialog-actions">
+        <DialogButton label="OK" onClick={onClose} />
+      </div>
+    </GradientBox>
+  );
+}
+
+/** Opens a message dialog; settles when it is closed. */
+export function showMessageDialog(title: string, text: string): Promise<unknown> {
+  return openDialog(title, (close) => <MessageDialog title={title} text={text} onClose={close} />);
+}

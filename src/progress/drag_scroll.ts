@@ -1,0 +1,68 @@
+// Horizontal scrolling of a row for every input: touch scrolls natively, a vertical mouse wheel
+// scrolls sideways, and a mouse drag pulls the row (a drag is not also a tap on what it began on).
+
+import type { RefObject } from "preact";
+import { useEffect } from "preact/hooks";
+
+/** A drag shorter than this many pixels is still a tap. */
+const DRAG_SLOP = 6;
+
+/** Makes the element `ref` points at scroll sideways by wheel and by mouse drag. */
+export function useHorizontalScroll(ref: RefObject<HTMLElement>): void {
+  useEffect(() => {
+    const row = ref.current;
+    if (!row) return;
+    let drag: { x: number; left: number; moved: boolean } | null = null;
+    let suppressClick = false;
+
+    const onWheel = (e: WheelEvent) => {
+      if (Math.abs(e.deltaY) <= Math.abs(e.deltaX) || e.ctrlKey) return;
+      e.preventDefault();
+      const lines = e.deltaMode === WheelEvent.DOM_DELTA_LINE ? 40 : e.deltaMode === WheelEvent.DOM_DELTA_PAGE ? row.clientWidth : 1;
+      row.scrollBy({ left: e.deltaY * lines, behavior: "smooth" });
+    };
+    const onPointerDown = (e: PointerEvent) => {
+      if (e.pointerType !== "mouse" || e.button !== 0) return;
+      drag = { x: e.clientX, left: row.scrollLeft, moved: false };
+      suppressClick = false;
+    };
+    const onPointerMove = (e: PointerEvent) => {
+      if (!drag) return;
+      const dx = e.clientX - drag.x;
+      if (!drag.moved && Math.abs(dx) < DRAG_SLOP) return;
+      if (!drag.moved) {
+        drag.moved = true;
+        row.setPointerCapture(e.pointerId);
+        row.classList.add("dragging");
+      }
+      row.scrollLeft = drag.left - dx;
+    };
+    const onPointerUp = (e: PointerEvent) => {
+      if (!drag) return;
+      suppressClick = drag.moved;
+      drag = null;
+      row.classList.remove("dragging");
+      if (row.hasPointerCapture(e.pointerId)) row.releasePointerCapture(e.pointerId);
+    };
+    const onClick = (e: MouseEvent) => {
+      if (!suppressClick) return;
+      suppressClick = false;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    row.addEventListener("wheel", onWheel, { passive: false });
+    row.addEventListener("pointerdown", onPointerDown);
+    row.addEventListener("pointermove", onPointerMove);
+    row.addEventListener("pointerup", onPointerUp);
+    row.addEventListener("pointercancel", onPointerUp);
+    row.addEventListener("click", onClick, true);
+    return () => {
+      row.removeEventListener("wheel", onWheel);
+      row.removeEventListener("pointerdown", onPointerDown);
+      row.removeEventListener("pointermove", onPointerMove);
+      row.removeEventListener("pointerup", onPointerUp);
+      row.removeEventListener("pointercancel", onPointerUp);
+      row.removeEventListener("click", onClick, true);
+    };
+  }, [ref]);
+}

@@ -1,0 +1,47 @@
+// The parts of the level select screen that carry data: a level tile, its stars, the banner and
+// the daily reward button. Each is drawn from its props alone.
+
+import { Icon } from "../ui/icon";
+import { GlowButton, StarsRow } from "../ui/widgets";
+
+/** A round gold tile for one level; locked tiles show a lock under a dark veil. */
+export function LevelButton(props: { levelNumber: number; isSelected: boolean; isUnlocked: boolean; isFinalLevel: boolean; onTap: () => void }) {
+  const cls = [
+    "level-button",
+    props.isSelected ? "selected" : "",
+    props.isFinalLevel ? "final" : "",
+    props.isUnlocked ? "" : "locked",
+  ]
+    .filter(Boolean)
+    .join(" ");
+  return (
+    <button
+      type="button"
+      class={cls}
+      aria-label={`Level ${props.levelNumber}` + (props.isUnlocked ? "" : ", locked")}
+      aria-pressed={props.isSelected}
+      onClick={props.onTap}
+    >
+      {props.isUnlocked ? <span class="level-number">{props.levelNumber}</span> : <Icon name="lock" size={props.isFinalLevel ? 30 : 24} />}
+    </button>
+  );
+}
+
+/** The small dark box of three stars under a tile. */
+export function StarsBox({ stars }: { stars: number }) {
+  return (
+    <div class="stars-box">
+      <StarsRow stars={stars} size={16} />
+    </div>
+  );
+}
+
+/** The title banner above the row of levels. */
+export function LevelsBanner() {
+  return <h1 class="levels-banner">1 to 50 LEVELS</h1>;
+}
+
+/** The button that opens the daily reward page; its text never changes. */
+export function DailyRewardButton({ onTap }: { onTap: () => void }) {
+  return <GlowButton class="daily-reward-button" label="Claim Daily Reward" icon="gift" onClick={onTap} />;
+}

@@ -1,0 +1,124 @@
+// The shop page: coin packs earned by watching ads, power-ups bought with coins.
+
+import type { ComponentChildren } from "preact";
+import { useEffect, useRef } from "preact/hooks";
+import { navigator } from "../platform/navigator";
+import { Picture } from "../platform/picture";
+import { useScreenState } from "../platform/use_screen";
+import { Icon } from "../ui/icon";
+import { Background, RoundIconButton } from "../ui/widgets";
+import { showMessageDialog } from "./dialogs";
+import { type CoinPack, type ScrollController, type ShopDialogs, type ShopItem, ShopState, purchaseDialogText } from "./shop_state";
+import "./shop.css";
+
+const shopDialogs: ShopDialogs = {
+  showPurchase: (message, coins, adProgress) => showMessageDialog("Purchase Successful!", purchaseDialogText(message, coins, adProgress)),
+  showError: (message) => showMessageDialog("Purchase Failed", message),
+};
+
+/** The shop, opened with the hub's balance; every change of the balance is reported. */
+export function ShopPage({ initialCoins, onCoinsUpdated }: { initialCoins: number; onCoinsUpdated: (newBalance: number) => void }) {
+  const state = useScreenState(() => new ShopState(initialCoins, onCoinsUpdated, shopDialogs));
+  const list = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    state.onFirstFrame(listScroller(list, content));
+  }, [state]);
+  return (
+    <div class="shop-page">
+      <Background fallback="black" />
+      <div class="shop-content">
+        <div class="shop-top-bar">
+          <RoundIconButton icon="arrow-left" label="Back" onClick={() => navigator().pop()} />
+          {_coinDisplay(state._coins)}
+          <span class="shop-top-spacer" />
+        </div>
+        <h1 class="shop-title">Shop</h1>
+        <div class="shop-list" ref={list}>
+          <div class="shop-list-content" ref={content}>
+            {_buildColumnSection(
+              "Coin Packs",
+              state._coinPacks.map((pack) => _coinPackItem(pack, state.watchedFor(pack), () => void state._purchaseCoinPack(pack.coins, pack.adsRequired))),
+            )}
+            {_buildColumnSection(
+              "Power-Ups",
+              state._shopItems.map((item) =>
+                _shopItem(item, state._ownedPowerUps.get(item.name) ?? false, state._powerUpCounts.get(item.name) ?? 0, () => void state._purchaseItem(item.name, item.cost)),
+              ),
+            )}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function _coinDisplay(coins: number) {
+  return (
+    <div class="shop-coins" role="status" aria-label={`${coins} coins`}>
+      <Icon name="circle-multiple" size={22} class="coin-icon" />
+      <span>{coins}</span>
+    </div>
+  );
+}
+
+function _buildColumnSection(title: string, cards: ComponentChildren[]) {
+  const slots = [...cards];
+  while (slots.length % 4 !== 0) slots.push(<div class="shop-card-empty" />);
+  return (
+    <section class="shop-section" aria-label={title}>
+      <h2 class="shop-section-title">{title}</h2>
+      <div class="shop-grid">{slots}</div>
+    </section>
+  );
+}
+
+const coinFallback = <Icon name="circle-multiple" size={48} class="shop-picture-fallback" />;
+
+function _shopItem(item: ShopItem, owned: boolean, count: number, onBuy: () => void) {
+  return (
+    <div class="shop-card" key={item.name}>
+      {owned ? <span class="owned-badge">OWNED x{count}</span> : null}
+      <h3 class="shop-card-name">{item.name}</h3>
+      <Picture path={item.imagePath} class="shop-picture" fallback={coinFallback} />
+      <p class="shop-card-description">{item.description}</p>
+      <button type="button" class="price-tag" aria-label={`Buy ${item.name} for ${item.cost} coins`} onClick={onBuy}>
+        <Icon name="circle-multiple" size={18} class="coin-icon" />
+        <span>{item.cost}</span>
+      </button>
+    </div>
+  );
+}
+
+function _coinPackItem(pack: CoinPack, watched: number, onWatch: () => void) {
+  return (
+    <div class="shop-card" key={pack.coins}>
+      <h3 class="shop-card-name">{pack.coins} Coins</h3>
+      <Picture path={pack.imagePath} class="shop-picture" fallback={coinFallback} />
+      <p class="shop-card-progress">{"Watch " + pack.adsRequired + " Ads (" + watched + "/" + pack.adsRequired + ")"}</p>
+      <button type="button" class="watch-ad-button" onClick={onWatch}>
+        Watch Ad
+      </button>
+    </div>
+  );
+}
+
+// The list's scroll to its end: the offset jumps at once while the content, shifted back to
+// where it was, slides into place by a CSS transition (1 s, ease-in-out).
+function listScroller(list: { current: HTMLElement | null }, content: { current: HTMLElement | null }): ScrollController {
+  return {
+    animateToEnd(ms) {
+      const box = list.current;
+      const inner = content.current;
+      if (!box || !inner) return;
+      const max = box.scrollHeight - box.clientHeight;
+      if (max <= 0) return;
+      box.scrollTop = max;
+      inner.style.transition = "none";
+      inner.style.transform = `translateY(${max}px)`;
+      void inner.offsetHeight;
+      inner.style.transition = `transform ${ms}ms ease-in-out`;
+      inner.style.transform = "";
+    },
+  };
+}
