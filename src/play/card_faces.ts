@@ -3,36 +3,36 @@
 
 /** Name of each card face, index 0 = assets/images/card1.png. */
 export const cardFaceNames: readonly string[] = Object.freeze([
-  'Fox',
-  'Frog',
-  'Octopus',
-  'Rocket',
-  'Anchor',
-  'Cactus',
-  'Umbrella',
-  'Snail',
-  'Turtle',
-  'Elephant',
-  'Penguin',
-  'Butterfly',
-  'Mushroom',
-  'Pineapple',
-  'Banana',
-  'Watermelon',
-  'Light bulb',
-  'Key',
-  'Guitar',
-  'Bicycle',
-  'Crown',
-  'Star',
-  'Moon',
-  'Ice cream',
-  'Sailboat',
+  "Fox",
+  "Penguin",
+  "Butterfly",
+  "Snake",
+  "Whale",
+  "Giraffe",
+  "Rocket",
+  "Anchor",
+  "Cactus",
+  "Umbrella",
+  "Mushroom",
+  "Banana",
+  "Watermelon",
+  "Key",
+  "Guitar",
+  "Bicycle",
+  "Moon",
+  "Sailboat",
+  "Snowflake",
+  "Cherries",
+  "Hourglass",
+  "Scissors",
+  "Headphones",
+  "Pretzel",
+  "Carrot",
 ]);
 
 /** Name of the face shown by an asset path like "assets/images/card7.png", or "Card" if unknown. */
 export function cardFaceName(path: string): string {
   const match = /(?:^|\/)card([1-9]\d*)\.png$/.exec(path);
   const index = match ? Number(match[1]) - 1 : -1;
-  return cardFaceNames[index] ?? 'Card';
+  return cardFaceNames[index] ?? "Card";
 }

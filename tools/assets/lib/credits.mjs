@@ -55,7 +55,7 @@ export function creditsMarkdown() {
     `| images/name.png | "Pexora" title lettering | Fredoka (OFL-1.1); effects ${own} |`,
     `| images/flip.png | power-up: turn all cards (cards and a circular arrow) | Fluent Emoji Flat "star" (MIT), MDI "autorenew" (Apache-2.0); cards ${own} |`,
     `| images/one.png | power-up: reveal one pair (two matching cards) | Fluent Emoji Flat "cherries", "sparkles" (MIT), MDI "check-bold" (Apache-2.0); cards ${own} |`,
-    `| images/shuffle.png | power-up: reveal a row (grid of cards) | Fluent Emoji Flat "frog", "key" (MIT), MDI "shuffle-variant" (Apache-2.0); cards ${own} |`,
+    `| images/shuffle.png | power-up: reveal a row (grid of cards) | Fluent Emoji Flat "fox", "key" (MIT), MDI "shuffle-variant" (Apache-2.0); cards ${own} |`,
     `| images/time.png | power-up: +15 seconds | Fluent Emoji Flat "alarm-clock" (MIT), Fredoka (OFL-1.1) |`,
     '| images/coin_small.png | coin pack: one coin | Fluent Emoji Flat "coin" (MIT) |',
     '| images/coin_medium.png | coin pack: a stack of coins | Fluent Emoji Flat "coin" (MIT) |',

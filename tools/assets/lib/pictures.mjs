@@ -223,15 +223,14 @@ function glyph(name, x, y, size, fill, outline = '#1d0b45') {
 
 /** Power-up art, keyed by file name. */
 export const powerUps = {
-  // All cards turn over: three cards fanned out, mid-turn, under a circular arrow.
+  // All cards turn over: a card back and a card face tilted apart, one card
+  // caught edge-on mid-turn between them, and a circular arrow.
   flip: () =>
     pictureDoc(`
-      ${cardBack(22, 44, 70, 96, -18)}
-      ${cardFront(100, 44, 70, 96, 'star', 18)}
-      ${cardBack(61, 34, 70, 100, 0).replace('url(#back)', 'url(#backHalf)')}
-      ${glyph('autorenew', 52, 94, 88, '#ffd54f')}`,
-      `<linearGradient id="backHalf" x1="0" y1="0" x2="1" y2="0">
-        <stop offset="0" stop-color="#00b8d9"/><stop offset="0.5" stop-color="#6a00e0"/><stop offset="0.5" stop-color="#ffffff"/><stop offset="1" stop-color="#f0f0ff"/></linearGradient>`),
+      ${cardBack(16, 30, 72, 100, -16)}
+      ${cardFront(104, 30, 72, 100, 'star', 16)}
+      <g transform="translate(96 0) scale(0.38 1) translate(-96 0)">${cardBack(60, 22, 72, 104, 0)}</g>
+      ${glyph('autorenew', 50, 96, 92, '#ffd54f')}`),
   // One pair revealed: two matching face-up cards with a sparkle between them.
   one: () =>
     pictureDoc(`
@@ -242,7 +241,7 @@ export const powerUps = {
   // A row revealed: a 3×3 grid of card backs whose middle row shows its faces, with shuffle arrows.
   shuffle: () => {
     let grid = '';
-    const emoji = ['frog', 'key', 'frog'];
+    const emoji = ['fox', 'key', 'fox'];
     for (let r = 0; r < 3; r++) {
       for (let c = 0; c < 3; c++) {
         const x = 28 + c * 46;
@@ -268,18 +267,32 @@ export const powerUps = {
 // A coin at (x, y) with the given size.
 const coin = (x, y, size) => icon(`${EMOJI}:coin`, x, y, size);
 
+// A gold disc seen from the side and above, centred at (cx, top) — one coin of a stack.
+function coinDisc(cx, top, rx, ry, thick) {
+  return `<path d="M${cx - rx} ${top + ry} v${thick} a${rx} ${ry} 0 0 0 ${2 * rx} 0 v${-thick} Z" fill="#d99100" stroke="#8a5200" stroke-width="2.5"/>
+    <ellipse cx="${cx}" cy="${top + ry}" rx="${rx}" ry="${ry}" fill="#ffc83d" stroke="#8a5200" stroke-width="2.5"/>
+    <ellipse cx="${cx}" cy="${top + ry}" rx="${rx * 0.72}" ry="${ry * 0.62}" fill="none" stroke="#e8a100" stroke-width="3"/>`;
+}
+
+// A stack of n coins standing on (cx, bottom).
+function coinStack(cx, bottom, n, rx = 44, ry = 15, thick = 12) {
+  let out = '';
+  for (let i = 0; i < n; i++) out += coinDisc(cx, bottom - 2 * ry - thick - i * thick, rx, ry, thick);
+  return out;
+}
+
 /** Coin pack art, keyed by file name, growing from one coin to a full bag. */
 export const coinPacks = {
   // A single coin.
   coin_small: () => pictureDoc(coin(36, 36, 120)),
-  // A stack of coins.
-  coin_medium: () => pictureDoc(`${coin(52, 78, 96)}${coin(52, 50, 96)}${coin(52, 22, 96)}${coin(14, 92, 80)}${coin(100, 96, 80)}`),
+  // A stack of coins with one coin leaning against it.
+  coin_medium: () => pictureDoc(`${coinStack(76, 172, 8)}${coin(96, 84, 88)}`),
   // A full money bag with coins spilling in front.
   coin_large: () =>
     pictureDoc(`${icon(`${EMOJI}:money-bag`, 24, 4, 150)}${coin(4, 110, 76)}${coin(58, 124, 64)}${coin(112, 112, 74)}`),
-  // Coins earned by watching a video: a pile of coins under a red play badge.
+  // Coins earned by watching a video: coins under a red play badge.
   coin_ad: () =>
-    pictureDoc(`${coin(20, 80, 92)}${coin(80, 84, 92)}${coin(48, 52, 92)}
+    pictureDoc(`${coinStack(62, 178, 4, 40, 14, 11)}${coin(70, 74, 100)}
       <rect x="104" y="12" width="80" height="60" rx="16" fill="#ff1744" stroke="#ffffff" stroke-width="5"/>
       <path d="M134 27 L160 42 L134 57 Z" fill="#ffffff" stroke="#ffffff" stroke-width="4" stroke-linejoin="round"/>`),
 };

@@ -61,10 +61,14 @@ export function popup() {
       env: { attack: 0.012, decay: 0.25, sustain: 0.7, release: 0.12 },
       filter: (t) => 1200 + 2600 * Math.exp(-t / 0.15),
     });
-  ['C5', 'E5', 'G5'].forEach((n, i) => brass(i * 0.12, n, 0.09));
+  ['C5', 'E5', 'G5'].forEach((n, i) => {
+    brass(i * 0.12, n, 0.09);
+  });
   for (const n of ['C5', 'E5', 'G5', 'C6']) brass(0.36, n, 1.05, 0.17);
   addNote(buf, { start: 0.36, hold: 1.0, freq: noteHz('C3'), type: 'triangle', gain: 0.35, env: { attack: 0.01, release: 0.15 } });
-  ['G6', 'C7', 'E7', 'G7'].forEach((n, i) => bell(buf, 0.42 + i * 0.07, n, 0.09, 0.5));
+  ['G6', 'C7', 'E7', 'G7'].forEach((n, i) => {
+    bell(buf, 0.42 + i * 0.07, n, 0.09, 0.5);
+  });
   echo(buf, 0.13, 0.25, 0.18);
   return fadeEnds(normalize(buf, EFFECT_PEAK_DB), 0.002, 0.12);
 }
@@ -106,7 +110,9 @@ export function powerup() {
     partials: [[1.5, 0.3]],
   });
   addNoise(buf, { start: 0, length: 0.8, gain: 0.12, attack: 0.4, decay: 0.25, low: 9000, high: 3000, seed: 7 });
-  ['C6', 'E6', 'G6', 'C7', 'E7', 'G7'].forEach((n, i) => bell(buf, 0.12 + i * 0.08, n, 0.16, 0.45));
+  ['C6', 'E6', 'G6', 'C7', 'E7', 'G7'].forEach((n, i) => {
+    bell(buf, 0.12 + i * 0.08, n, 0.16, 0.45);
+  });
   echo(buf, 0.1, 0.3, 0.25);
   return fadeEnds(normalize(buf, EFFECT_PEAK_DB), 0.003, 0.12);
 }
@@ -152,7 +158,7 @@ function scorePass(buf, offset) {
     const t0 = offset + b * bar;
     const [root, triad, fifth] = CHORDS[name];
     // Bass: root and fifth bouncing on the beats.
-    [root, fifth, root, fifth].forEach((n, k) =>
+    [root, fifth, root, fifth].forEach((n, k) => {
       addNote(buf, {
         start: t0 + k * beat,
         hold: beat * 0.55,
@@ -161,8 +167,8 @@ function scorePass(buf, offset) {
         gain: 0.5,
         env: { attack: 0.006, decay: 0.18, sustain: 0.5, release: 0.06 },
         partials: [[2, 0.25]],
-      }),
-    );
+      });
+    });
     // Chords: soft plucks on the off-beats.
     for (let k = 0; k < 4; k++) {
       for (const n of triad) {
@@ -232,15 +238,14 @@ export const musicLoopSamples = () => Math.round(((MUSIC_BARS * 4 * 60) / MUSIC_
 /**
  * The cheerful background loop. Two passes of the score are rendered back to
  * back and the second one is kept, so the tails of the last bar are already
- * wrapped into the start and the loop point is seamless.
+ * wrapped into the start and the loop point is seamless. (One pass gives the
+ * loop without that wrap-around.)
  */
-export function opening() {
+export function opening(passes = 2) {
   const n = musicLoopSamples();
-  const loopSeconds = n / SR;
-  const buf = new Float32Array(2 * n);
-  scorePass(buf, 0);
-  scorePass(buf, loopSeconds);
-  return normalize(buf.slice(n, 2 * n), MUSIC_PEAK_DB);
+  const buf = new Float32Array(passes * n);
+  for (let p = 0; p < passes; p++) scorePass(buf, (p * n) / SR);
+  return normalize(buf.slice((passes - 1) * n), MUSIC_PEAK_DB);
 }
 
 /** Every sound: [relative path, render function, encoder options]. */

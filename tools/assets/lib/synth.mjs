@@ -101,11 +101,12 @@ export function addNote(buf, opts) {
     const dt = f / SR;
     let v = wave(type, phases[0], dt);
     phases[0] = (phases[0] + dt) % 1;
-    partials.forEach(([ratio, level, decay], j) => {
+    for (let j = 0; j < partials.length; j++) {
+      const [ratio, level, decay] = partials[j];
       const pdt = (f * ratio) / SR;
       if (pdt < 0.5) v += level * Math.sin(2 * Math.PI * phases[j + 1]) * (decay ? Math.exp(-t / decay) : 1);
       phases[j + 1] = (phases[j + 1] + pdt) % 1;
-    });
+    }
     if (filter) {
       // One-pole low-pass whose cutoff may follow the note's own time.
       const fc = typeof filter === 'function' ? filter(t) : filter;

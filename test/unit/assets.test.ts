@@ -1,0 +1,193 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { cardFaceName, cardFaceNames } from "../../src/play/card_faces";
+import faces from "../../tools/assets/faces.json";
+import { parseMp3 } from "../../tools/assets/lib/mp3.mjs";
+import { decodePng, inkDistance, inkMap, pngInfo } from "../../tools/assets/lib/png.mjs";
+import { cardSvg, renderSvg } from "../../tools/assets/lib/pictures.mjs";
+import { EFFECT_PEAK_DB, MUSIC_PEAK_DB, musicLoopSamples, sounds } from "../../tools/assets/lib/sounds.mjs";
+import { SR } from "../../tools/assets/lib/synth.mjs";
+
+const ASSETS = join(__dirname, "../../public/assets");
+const read = (path: string) => readFileSync(join(ASSETS, path));
+
+describe("card face names", () => {
+  test("the game's names match the generator's table, one distinct name and icon per face", () => {
+    expect(cardFaceNames).toEqual(faces.map((f) => f.name));
+    expect(new Set(faces.map((f) => f.name)).size).toBe(25);
+    expect(new Set(faces.map((f) => f.icon)).size).toBe(25);
+  });
+
+  test.each([
+    ["assets/images/card1.png", "Fox"],
+    ["assets/images/card25.png", "Carrot"],
+    ["/assets/images/card7.png", "Rocket"],
+    ["assets/images/card26.png", "Card"],
+    ["assets/images/card0.png", "Card"],
+    ["assets/images/card01.png", "Card"],
+    ["assets/images/background.png", "Card"],
+    ["", "Card"],
+  ])("%s is %s", (path, name) => {
+    expect(cardFaceName(path)).toBe(name);
+  });
+});
+
+// [path, width, height, has transparent corners]
+const PICTURES: Array<[string, number, number, boolean]> = [
+  ...faces.map((_, i): [string, number, number, boolean] => [`images/card${i + 1}.png`, 300, 300, true]),
+  ["images/background.png", 2400, 1080, false],
+  ["images/name.png", 1200, 360, true],
+  ...["flip", "one", "shuffle", "time", "coin_small", "coin_medium", "coin_large", "coin_ad"].map(
+    (n): [string, number, number, boolean] => [`images/${n}.png`, 192, 192, true],
+  ),
+  ["images/icon-192.png", 192, 192, true],
+  ["images/icon-512.png", 512, 512, true],
+  ["images/icon-maskable-512.png", 512, 512, false],
+];
+
+describe("pictures", () => {
+  test.each(PICTURES)("%s decodes at %i×%i", (path, width, height, transparentCorners) => {
+    const img = decodePng(read(path));
+    expect([img.width, img.height]).toEqual([width, height]);
+    const cornerAlpha = img.rgba[3];
+    const centreAlpha = img.rgba[((height >> 1) * width + (width >> 1)) * 4 + 3];
+    expect(cornerAlpha).toBe(transparentCorners ? 0 : 255);
+    if (path !== "images/name.png") expect(centreAlpha).toBe(255);
+  });
+
+  test("the backdrop stays small enough to precache", () => {
+    expect(read("images/background.png").length).toBeLessThan(400 * 1024);
+  });
+
+  test("corrupt PNG data is rejected rather than misread", () => {
+    const good = read("images/card1.png");
+    const badCrc = Buffer.from(good);
+    badCrc[40] ^= 0xff;
+    const badSignature = Buffer.from(good);
+    badSignature[1] = 0;
+    expect(() => decodePng(badCrc)).toThrow(/CRC/);
+    expect(() => pngInfo(badSignature)).toThrow(/signature/);
+    expect(() => decodePng(good.subarray(0, 200))).toThrow();
+  });
+});
+
+describe("card faces can be told apart by shape alone", () => {
+  const maps = faces.map((_, i) => inkMap(decodePng(read(`images/card${i + 1}.png`))));
+  // Below this share of differing cells two faces would look alike at a glance
+  // (the orange fox and octopus faces, both round blobs, measure about 0.05).
+  const MIN_DISTANCE = 0.08;
+
+  test("every pair of faces differs in silhouette", () => {
+    const close: string[] = [];
+    for (let a = 0; a < maps.length; a++) {
+      for (let b = a + 1; b < maps.length; b++) {
+        const d = inkDistance(maps[a], maps[b]);
+        if (d < MIN_DISTANCE) close.push(`${faces[a].name}/${faces[b].name} ${d.toFixed(3)}`);
+      }
+    }
+    expect(close).toEqual([]);
+  });
+
+  test("a look-alike pair of faces falls under the limit", () => {
+    const render = (icon: string) => inkMap(decodePng(renderSvg(cardSvg({ icon, name: icon }))));
+    expect(inkDistance(render("fox"), render("octopus"))).toBeLessThan(MIN_DISTANCE);
+  });
+
+  test("the measure ignores hue: a recoloured face counts as the same face", () => {
+    const img = decodePng(read("images/card1.png"));
+    const swapped = Buffer.from(img.rgba);
+    for (let i = 0; i < swapped.length; i += 4) {
+      swapped[i] = img.rgba[i + 2];
+      swapped[i + 2] = img.rgba[i];
+    }
+    expect(inkDistance(maps[0], inkMap({ ...img, rgba: swapped }))).toBeLessThan(0.02);
+  });
+});
+
+// [path, shortest, longest] in seconds
+const SOUNDS: Array<[string, number, number]> = [
+  ["sounds/tap.mp3", 0.03, 0.25],
+  ["sounds/same.mp3", 0.2, 0.8],
+  ["sounds/popup.mp3", 0.8, 2],
+  ["sounds/over.mp3", 0.6, 2],
+  ["sounds/powerup.mp3", 0.4, 1.2],
+  ["sounds/opening.mp3", 30, 120],
+];
+
+describe("sound files", () => {
+  test.each(SOUNDS)("%s is 44.1 kHz MP3 lasting %f–%f s", (path, shortest, longest) => {
+    const buf = read(path);
+    const mp3 = parseMp3(buf);
+    expect(mp3.sampleRate).toBe(44100);
+    expect(mp3.frames.every((f) => f.sampleRate === 44100)).toBe(true);
+    expect(mp3.lame).toMatchObject({ frames: mp3.frames.length, bytes: buf.length, crcOk: true });
+    expect(mp3.seconds).toBeGreaterThanOrEqual(shortest);
+    expect(mp3.seconds).toBeLessThanOrEqual(longest);
+  });
+
+  test("the music is smaller than the effects and a broken stream is rejected", () => {
+    expect(read("sounds/opening.mp3").length).toBeLessThan(500 * 1024);
+    const buf = read("sounds/tap.mp3");
+    expect(() => parseMp3(buf.subarray(0, buf.length - 10))).toThrow(/truncated/);
+    const garbled = Buffer.from(buf);
+    garbled[garbled.length >> 1] = 0;
+    garbled.fill(0, 420, 430);
+    expect(() => parseMp3(garbled)).toThrow(/sync/);
+  });
+});
+
+const peakDb = (pcm: Float32Array) => 20 * Math.log10(pcm.reduce((m, v) => Math.max(m, Math.abs(v)), 0));
+
+describe("synthesised audio", () => {
+  const rendered = new Map<string, Float32Array>();
+  beforeAll(() => {
+    for (const [path, render] of sounds) rendered.set(path, render());
+  });
+
+  test.each(sounds.map(([path]) => [path]))("%s starts promptly and has no click at either end", (path) => {
+    const pcm = rendered.get(path)!;
+    const music = path.endsWith("opening.mp3");
+    expect(peakDb(pcm)).toBeCloseTo(music ? MUSIC_PEAK_DB : EFFECT_PEAK_DB, 1);
+    const onset = pcm.findIndex((v) => Math.abs(v) > 0.01);
+    expect(onset).toBeGreaterThanOrEqual(0);
+    expect(onset / SR).toBeLessThan(0.01);
+    if (!music) {
+      expect(Math.abs(pcm[0])).toBeLessThan(1e-3);
+      expect(Math.abs(pcm[pcm.length - 1])).toBeLessThan(1e-3);
+    }
+  });
+
+  test("the music loop is a whole number of bars and its seam is as smooth as the music around it", () => {
+    const pcm = rendered.get("sounds/opening.mp3")!;
+    expect(pcm.length).toBe(musicLoopSamples());
+    // How far each sample strays from the line through the two before it,
+    // reading across the loop point; a cut that does not wrap stands out.
+    const n = pcm.length;
+    const at = (i: number) => pcm[(i + n) % n];
+    const bend = (i: number) => Math.abs(at(i) - 2 * at(i - 1) + at(i - 2));
+    let around = 0;
+    for (let i = -200; i <= 200; i++) if (i < -1 || i > 2) around = Math.max(around, bend(i));
+    expect(Math.max(bend(0), bend(1))).toBeLessThanOrEqual(around);
+  });
+});
+
+describe("generator", () => {
+  const out = mkdtempSync(join(tmpdir(), "pexora-assets-"));
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  test("regenerates byte-identical files to the committed ones", () => {
+    const subset = ["card1.png", "card25.png", "name.png", "flip.png", "coin_ad.png", "icon-maskable-512.png", "tap.mp3", "same.mp3", "CREDITS.md"];
+    execFileSync(process.execPath, [join(__dirname, "../../tools/assets/generate.mjs"), "--quiet", "--out", out, "--only", subset.join(",")]);
+    const written = ["images/card1.png", "images/card25.png", "images/name.png", "images/flip.png", "images/coin_ad.png", "images/icon-maskable-512.png", "sounds/tap.mp3", "sounds/same.mp3", "CREDITS.md"];
+    for (const path of written) expect(readFileSync(join(out, path)).equals(read(path)), path).toBe(true);
+  });
+
+  test("rejects an unknown option", () => {
+    expect(() =>
+      execFileSync(process.execPath, [join(__dirname, "../../tools/assets/generate.mjs"), "--bogus"], { stdio: "pipe" }),
+    ).toThrow(/unknown option --bogus/);
+  });
+});

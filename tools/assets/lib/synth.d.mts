@@ -1,0 +1,2 @@
+// Types of synth.mjs for the TypeScript tests.
+export const SR: number;
