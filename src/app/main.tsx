@@ -9,8 +9,7 @@ import { requestPresentationOnFirstGesture, setImmersiveFullScreen, setLandscape
 import { installBrowserPlatform } from "../platform/install_browser";
 import { logLines } from "../platform/log";
 import { browserHistory, installNavigator, Navigator } from "../platform/navigator";
-import { NavigatorView } from "../platform/navigator_view";
-import { HomeScreen } from "./home";
+import { MyApp } from "./my_app";
 
 /** Starts the game. */
 export async function main(): Promise<void> {
@@ -18,13 +17,13 @@ export async function main(): Promise<void> {
   installBrowserPlatform();
   await setImmersiveFullScreen();
   await setLandscapeOnly();
+  // Browsers grant full screen and the orientation lock only after a gesture: ask again on the first tap.
   requestPresentationOnFirstGesture();
   const nav = installNavigator(new Navigator(browserHistory()));
   document.addEventListener("keydown", (e) => {
     if (e.key === "Escape") void nav.back();
   });
-  nav.replace(() => <HomeScreen />);
-  render(<NavigatorView nav={nav} />, document.getElementById("app")!);
+  render(<MyApp nav={nav} />, document.getElementById("app")!);
 }
 
 void main();

@@ -1,0 +1,104 @@
+// The tutorial page: the instruction panel at the left, the Reveal Pair panel and the 2 × 2 board
+// in the rest, the back button, and the end's popups. Glowing targets pulse in CSS.
+
+import { useEffect, useRef } from "preact/hooks";
+import { navigator } from "../platform/navigator";
+import { Picture } from "../platform/picture";
+import { useScreenState } from "../platform/use_screen";
+import { CardCell } from "../play/card_cell";
+import { CommercialBreakPopup } from "../play/popups";
+import { Icon } from "../ui/icon";
+import { Background, DialogButton, RoundIconButton } from "../ui/widgets";
+import { instructionText, TUTORIAL_POWER_UP, TutorialPageState } from "./tutorial_page";
+import "./tutorial.css";
+
+/** The scripted four-card tutorial game. */
+export function TutorialPage() {
+  const s = useScreenState(() => new TutorialPageState(() => navigator().pop()));
+  const glowingCard = s.glowingCard();
+  return (
+    <div class="tutorial-page">
+      <Background />
+      <div class="tutorial-play">
+        <PowerUpPanel s={s} />
+        <div class="tutorial-middle">
+          <h1 class="tutorial-title">Tutorial</h1>
+          <p class="tutorial-moves">{`Moves: ${s._moves}`}</p>
+          <div class="tutorial-board">
+            {s._cards.map((face, i) => (
+              <CardCell
+                key={i}
+                index={i}
+                face={face}
+                faceUp={s._flipped[i]}
+                matched={s._matched[i]}
+                back="blue"
+                glowing={glowingCard === i}
+                onTap={() => s.onCardTap(i)}
+              />
+            ))}
+          </div>
+        </div>
+        <div class="tutorial-spacer" />
+      </div>
+      <RoundIconButton icon="arrow-left" label="Back" class="tutorial-back" onClick={() => s.exit()} />
+      {s._showTutorialOverlay ? <InstructionPanel s={s} /> : null}
+      {s._showCommercialBreak ? <CommercialBreakPopup /> : null}
+      {s._showResultPopup ? <ResultPopup s={s} /> : null}
+    </div>
+  );
+}
+
+/** The Reveal Pair panel: picture, name, count, and "Use" or the watch-ad icon. */
+function PowerUpPanel({ s }: { s: TutorialPageState }) {
+  const count = s._powerUpCounts[TUTORIAL_POWER_UP] ?? 0;
+  return (
+    <div class={s.powerUpGlows() ? "tutorial-power-up tutorial-glowing" : "tutorial-power-up"}>
+      <Picture path="assets/images/one.png" class="tutorial-power-up-picture" fallback={<Icon name="alert-circle" size={36} class="tutorial-power-up-error" />} />
+      <span class="tutorial-power-up-name">Reveal Pair</span>
+      <span class="tutorial-power-up-count">{count}</span>
+      {count >= 1 ? (
+        <button type="button" class="tutorial-use" aria-label="Use Reveal Pair" onClick={() => s.usePowerUp()}>
+          Use
+        </button>
+      ) : (
+        <button type="button" class="tutorial-watch-ad" aria-label="Watch an ad for Reveal Pair" onClick={() => void s._showRewardAdForPowerUp()}>
+          <Icon name="video" size={26} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The instruction panel: the step's text, the arrow in step 3, "Start" in step 0 and "Exit" in step 4. */
+function InstructionPanel({ s }: { s: TutorialPageState }) {
+  const step = s._tutorialStep;
+  return (
+    <div class="tutorial-instructions">
+      <section class="tutorial-instructions-box" aria-live="polite">
+        <h2>Tutorial</h2>
+        <p>{instructionText(step)}</p>
+        {step === 3 ? <Icon name="arrow-right-bold" size={40} class="tutorial-arrow" /> : null}
+        {step === 0 || step === 4 ? <DialogButton label={step === 0 ? "Start" : "Exit"} variant="blue" onClick={() => s.onInstructionButton()} /> : null}
+      </section>
+    </div>
+  );
+}
+
+/** "Tutorial Completed!" with "Exit" and "Try Again". */
+function ResultPopup({ s }: { s: TutorialPageState }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => ref.current?.querySelector("button")?.focus(), []);
+  return (
+    <div class="play-overlay play-overlay-dim">
+      <div ref={ref} class="tutorial-result" role="dialog" aria-modal="true" aria-label="Tutorial Completed!">
+        <h2>Tutorial Completed!</h2>
+        <p>You learned the basics!</p>
+        <div class="dialog-actions">
+          <DialogButton label="Exit" variant="blue" onClick={() => s.exit()} />
+          <DialogButton label="Try Again" variant="light" onClick={() => s.resetGame()} />
+        </div>
+      </div>
+    </div>
+  );
+}
