@@ -1,0 +1,55 @@
+// The play screen of every level page: the background, the power-up panels at the left and right
+// edges, the title, the moves and time line and the board in the middle, the back button, and the
+// overlays in their order (Commercial Break, result, power-ups).
+
+import { useScreenState } from "../platform/use_screen";
+import { Background, RoundIconButton } from "../ui/widgets";
+import { CardCell } from "./card_cell";
+import type { LevelPage } from "./level_page";
+import { PowerUpPanel, PowerUpPopup } from "./power_up_views";
+import { CommercialBreakPopup, openLeaveDialog, ResultPopup } from "./popups";
+import "./play.css";
+
+/** The level page's view; `create` makes its state once. */
+export function LevelView({ create }: { create: () => LevelPage }) {
+  const page = useScreenState(create);
+  const back = page.variant.cardBack;
+  return (
+    <div class={`level-page level-${page.variant.titleWord.toLowerCase()}`}>
+      <Background />
+      <div class="play-area">
+        <div class="power-up-column">
+          {page._powerUps.slice(0, 2).map((p) => (
+            <PowerUpPanel key={p.name} page={page} powerUp={p} />
+          ))}
+        </div>
+        <div class="play-centre">
+          <h1 class="level-title">{page.title}</h1>
+          <p class="level-status">{`Moves: ${page._moves} | Time: ${page._timeLeft}`}</p>
+          <div class="board">
+            {page._cards.map((face, i) => (
+              <CardCell
+                key={i}
+                index={i}
+                face={face}
+                faceUp={page._flipped[i]}
+                matched={page._matched[i]}
+                back={back}
+                onTap={() => page.onCardTap(i)}
+              />
+            ))}
+          </div>
+        </div>
+        <div class="power-up-column">
+          {page._powerUps.slice(2).map((p) => (
+            <PowerUpPanel key={p.name} page={page} powerUp={p} />
+          ))}
+        </div>
+      </div>
+      <RoundIconButton class="level-back" icon="arrow-left" label="Back" onClick={() => openLeaveDialog(() => page.closePage())} />
+      {page._showCommercialBreak ? <CommercialBreakPopup /> : null}
+      {page._showResultPopup ? <ResultPopup page={page} /> : null}
+      {page._showPowerUpPopup ? <PowerUpPopup page={page} /> : null}
+    </div>
+  );
+}
