@@ -1,0 +1,186 @@
+import { h } from "preact";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { openStartScreen } from "../../src/app/start";
+import { type StartScreenActions, StartScreenState } from "../../src/app/start_screen";
+import { installNavigator, Navigator, SLIDE_MS } from "../../src/platform/navigator";
+import { memoryBackend, PreferenceStore, type PrefsBackend } from "../../src/platform/prefs";
+import { flushPromises } from "../fixtures/fakes";
+
+vi.mock("../../src/progress/levels", () => ({ LevelScreen: () => null }));
+vi.mock("../../src/settings/settings", () => ({ showSettingsPopup: () => Promise.resolve() }));
+
+function fakeActions(exitAnswer: unknown = false) {
+  return {
+    openTutorial: vi.fn(),
+    openLevels: vi.fn(),
+    openSettings: vi.fn(),
+    showExitDialog: vi.fn(() => Promise.resolve(exitAnswer)),
+    leaveApp: vi.fn(),
+  } satisfies StartScreenActions;
+}
+
+async function startScreen(backend: PrefsBackend, actions = fakeActions()) {
+  PreferenceStore.useBackend(backend);
+  const state = new StartScreenState(actions);
+  state.start();
+  await flushPromises();
+  return { state, actions };
+}
+
+const failing = (what: "read" | "write"): PrefsBackend => ({
+  readAll: () => {
+    if (what === "read") throw new Error("storage blocked");
+    return new Map();
+  },
+  write: () => {
+    throw new Error("quota exceeded");
+  },
+  remove: () => {},
+});
+
+describe("start screen", () => {
+  test.each([
+    { saved: {}, pulse: true },
+    { saved: { tutorial_completed: "false" }, pulse: true },
+    { saved: { tutorial_completed: "true" }, pulse: false },
+    { saved: { tutorial_completed: '"yes"' }, pulse: false },
+  ])("with $saved saved the Tutorial button pulses: $pulse", async ({ saved, pulse }) => {
+    const { state } = await startScreen(memoryBackend(saved));
+    expect(state._showTutorialGlow).toBe(pulse);
+  });
+
+  test("a store that cannot be read leaves the pulse off", async () => {
+    const { state } = await startScreen(failing("read"));
+    expect(state._showTutorialGlow).toBe(false);
+  });
+
+  test('"Tutorial" saves the flag, stops the pulse for good and opens the tutorial; "Play" saves nothing', async () => {
+    const backend = memoryBackend();
+    const { state, actions } = await startScreen(backend);
+    state.onPlay();
+    expect(actions.openLevels).toHaveBeenCalledOnce();
+    expect(state._showTutorialGlow).toBe(true);
+    expect(backend.data.size).toBe(0);
+
+    await state._onTutorialTap();
+    expect(backend.data.get("tutorial_completed")).toBe("true");
+    expect(state._showTutorialGlow).toBe(false);
+    expect(actions.openTutorial).toHaveBeenCalledOnce();
+
+    const again = await startScreen(memoryBackend(Object.fromEntries(backend.data)));
+    expect(again.state._showTutorialGlow).toBe(false);
+  });
+
+  test("a quick second tap does not open a second tutorial", async () => {
+    const { state, actions } = await startScreen(memoryBackend());
+    await Promise.all([state._onTutorialTap(), state._onTutorialTap()]);
+    expect(actions.openTutorial).toHaveBeenCalledOnce();
+  });
+
+  test("a failed save keeps the tutorial closed and the pulse on", async () => {
+    const backend = memoryBackend();
+    const { state, actions } = await startScreen(backend);
+    backend.write = failing("write").write;
+    await state._onTutorialTap();
+    expect(actions.openTutorial).not.toHaveBeenCalled();
+    expect(state._showTutorialGlow).toBe(true);
+  });
+
+  test.each([
+    { answer: true, leaves: 1 },
+    { answer: false, leaves: 0 },
+    { answer: undefined, leaves: 0 },
+  ])("the back action asks to exit and never closes the screen (answer $answer)", async ({ answer, leaves }) => {
+    const actions = fakeActions(answer);
+    const { state } = await startScreen(memoryBackend(), actions);
+    await expect(state._onWillPop()).resolves.toBe(false);
+    expect(actions.showExitDialog).toHaveBeenCalledOnce();
+    expect(actions.leaveApp).toHaveBeenCalledTimes(leaves);
+  });
+});
+
+describe("start screen in the navigator", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    PreferenceStore.useBackend(memoryBackend());
+  });
+  afterEach(() => vi.useRealTimers());
+
+  test("the exit dialog ignores its barrier, and a back action while it shows closes it and keeps the app", async () => {
+    const leave = vi.fn();
+    const nav = installNavigator(new Navigator({ pushGuard() {}, onPop() {}, leave }));
+    nav.replace(() => h("div", null));
+    openStartScreen();
+    vi.advanceTimersByTime(SLIDE_MS);
+    expect(nav.stack).toHaveLength(1);
+    const start = nav.top;
+
+    await nav.back();
+    expect(nav.top?.kind).toBe("dialog");
+    expect(nav.top?.label).toBe("Exit Game");
+    nav.barrierTap(nav.top!);
+    expect(nav.stack).toHaveLength(2);
+
+    await nav.back();
+    await flushPromises();
+    expect(nav.stack).toEqual([start]);
+    expect(leave).not.toHaveBeenCalled();
+
+    await nav.back();
+    nav.pop(true);
+    await flushPromises();
+    expect(leave).toHaveBeenCalledOnce();
+    expect(nav.stack).toEqual([start]);
+  });
+});
+
+describe("opening scene", () => {
+  const missing = new Set<string>();
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    missing.clear();
+    // Pictures load in a moment, except the paths the test marks missing.
+    vi.stubGlobal(
+      "Image",
+      class {
+        onload: (() => void) | null = null;
+        onerror: (() => void) | null = null;
+        decoding = "";
+        set src(url: string) {
+          setTimeout(() => ([...missing].some((m) => url.endsWith(m)) ? this.onerror?.() : this.onload?.()), 50);
+        }
+        decode() {
+          return Promise.resolve();
+        }
+      },
+    );
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  test.each([
+    { missingPicture: null, line: "Main: Images preloaded successfully" },
+    { missingPicture: "assets/images/name.png", line: 'Main: Error preloading images: Unable to load asset: "assets/images/name.png"' },
+  ])("after 3 s and the preload ($missingPicture missing) it hands over to the start screen", async ({ missingPicture, line }) => {
+    if (missingPicture) missing.add(missingPicture);
+    // A fresh image cache for each case.
+    vi.resetModules();
+    const { OpeningSceneState } = await import("../../src/app/opening_scene_state");
+    const { clearLog, logLines } = await import("../../src/platform/log");
+    clearLog();
+    const showStartScreen = vi.fn();
+    const scene = new OpeningSceneState(showStartScreen);
+    scene.start();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(showStartScreen).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(showStartScreen).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(logLines()).toEqual([line]);
+    expect(showStartScreen).toHaveBeenCalledOnce();
+    scene.dispose();
+  });
+});
