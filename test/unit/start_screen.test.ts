@@ -39,7 +39,7 @@ const failing = (what: "read" | "write"): PrefsBackend => ({
 });
 
 describe("start screen", () => {
-  test.each([
+  test.each<{ saved: Record<string, string>; pulse: boolean }>([
     { saved: {}, pulse: true },
     { saved: { tutorial_completed: "false" }, pulse: true },
     { saved: { tutorial_completed: "true" }, pulse: false },

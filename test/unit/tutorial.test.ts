@@ -6,7 +6,7 @@ import { FakeAdNetwork, type FakeAudioPlayer, flushPromises, installFakeAudio } 
 
 let players: FakeAudioPlayer[];
 let ads: FakeAdNetwork;
-let close: ReturnType<typeof vi.fn>;
+let close: ReturnType<typeof vi.fn<() => void>>;
 let page: TutorialPageState;
 
 const EFFECTS = ["tap", "same", "popup", "over"] as const;
@@ -45,7 +45,7 @@ beforeEach(() => {
   clearLog();
   players = installFakeAudio().players;
   ads = new FakeAdNetwork().install();
-  close = vi.fn();
+  close = vi.fn<() => void>();
   page = new TutorialPageState(close);
   page.start();
 });
