@@ -9,6 +9,7 @@ import { requestPresentationOnFirstGesture, setImmersiveFullScreen, setLandscape
 import { installBrowserPlatform } from "../platform/install_browser";
 import { logLines } from "../platform/log";
 import { browserHistory, installNavigator, Navigator } from "../platform/navigator";
+import { initializeAdsAtStartup } from "../services/ad_startup";
 import { MyApp } from "./my_app";
 
 /** Starts the game. */
@@ -17,6 +18,7 @@ export async function main(): Promise<void> {
   installBrowserPlatform();
   await setImmersiveFullScreen();
   await setLandscapeOnly();
+  await initializeAdsAtStartup();
   // Browsers grant full screen and the orientation lock only after a gesture: ask again on the first tap.
   requestPresentationOnFirstGesture();
   const nav = installNavigator(new Navigator(browserHistory()));

@@ -49,6 +49,8 @@ export class Navigator {
   private nextId = 1;
   private listeners = new Set<() => void>();
   private backInProgress = false;
+  /** Layers above every route that take the system back action while they are up, latest last. */
+  private backClaims: Array<() => void> = [];
 
   constructor(private readonly history: HistoryPort | null = null) {
     if (history) {
@@ -151,8 +153,22 @@ export class Navigator {
     if (entry.kind === "dialog" && entry.barrierDismissible && entry === this.top) this.pop(undefined);
   }
 
-  /** The system back action: the top route's handler decides; by default the route closes. */
+  /** Lets a layer above every route (the house ad) take the system back action; returns the release. */
+  claimBack(handler: () => void): () => void {
+    this.backClaims.push(handler);
+    return () => {
+      const at = this.backClaims.indexOf(handler);
+      if (at >= 0) this.backClaims.splice(at, 1);
+    };
+  }
+
+  /** The system back action: a claiming layer takes it, else the top route's handler decides; by default the route closes. */
   async back(): Promise<void> {
+    const claim = this.backClaims.at(-1);
+    if (claim) {
+      claim();
+      return;
+    }
     if (this.backInProgress) return;
     const entry = this.top;
     if (!entry) return;

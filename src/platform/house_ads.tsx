@@ -1,0 +1,209 @@
+// Our own rewarded-ad network: a built-in house ad for Pexora itself, shown as a full-screen layer
+// above every route. Five seconds long with a close control from the start: closing before the
+// end is a skip, closing after it a completion. The mode (fill, no fill, offline, show failure)
+// comes from the page's URL, so players and tests can choose how the network behaves.
+
+import "./house_ads.css";
+import { useEffect, useMemo, useRef } from "preact/hooks";
+import type { AdNetwork, InitListeners, LoadListeners, ShowListeners } from "./ad_network";
+import { navigator } from "./navigator";
+import { setOverlay } from "./navigator_view";
+import { Picture } from "./picture";
+import { ScreenState } from "./state";
+import { oneShot, periodic, type Timer } from "./timers";
+import { useSubscription } from "./use_screen";
+
+/** How the network behaves: loads fill, loads find no ad, nothing reaches the network, or shows fail. */
+export type HouseAdMode = "fill" | "nofill" | "offline" | "showfail";
+
+const MODES: readonly HouseAdMode[] = ["fill", "nofill", "offline", "showfail"];
+
+/** Time the network takes to answer an initialise request, in milliseconds. */
+export const INIT_LATENCY_MS = 200;
+/** Time the network takes to answer a load request, in milliseconds. */
+export const LOAD_LATENCY_MS = 300;
+/** Length of the house ad, in seconds. */
+export const AD_SECONDS = 5;
+
+const OVERLAY_KEY = "house-ad";
+
+/** The `ads` setting of a URL query string; anything but the four mode words means "fill". */
+export function adModeFromQuery(search: string): HouseAdMode {
+  let value: string | null = null;
+  try {
+    value = new URLSearchParams(search).get("ads");
+  } catch {
+    return "fill";
+  }
+  return MODES.find((m) => m === value) ?? "fill";
+}
+
+/** The network: one set of load and one set of show listeners per placement, the latest request's. */
+export class HouseAdNetwork implements AdNetwork {
+  private initListeners: InitListeners | null = null;
+  private readonly loadListeners = new Map<string, LoadListeners>();
+  private readonly showListeners = new Map<string, ShowListeners>();
+  /** Placements with an ad loaded and not yet shown. */
+  private readonly filled = new Set<string>();
+  /** Test mode of the latest initialise request: the ad carries a "TEST AD" mark. */
+  private testMode = false;
+  private showing: HouseAd | null = null;
+
+  constructor(readonly mode: HouseAdMode = "fill") {}
+
+  /** The ad on screen, if any. */
+  get currentAd(): HouseAd | null {
+    return this.showing;
+  }
+
+  initialize(gameId: string, testMode: boolean, listeners: InitListeners): Promise<void> {
+    this.initListeners = listeners;
+    this.testMode = testMode;
+    oneShot(INIT_LATENCY_MS, () => {
+      const latest = this.initListeners;
+      if (!latest) return;
+      if (!gameId) latest.onFailed("INVALID_ARGUMENT", "The game identifier is empty");
+      else if (this.mode === "offline") latest.onFailed("NETWORK_ERROR", "The ad network cannot be reached");
+      else latest.onComplete();
+    });
+    return Promise.resolve();
+  }
+
+  load(placementId: string, listeners: LoadListeners): Promise<void> {
+    this.loadListeners.set(placementId, listeners);
+    oneShot(LOAD_LATENCY_MS, () => {
+      const latest = this.loadListeners.get(placementId)!;
+      if (this.mode === "offline") latest.onFailed(placementId, "NETWORK_ERROR", "The ad network cannot be reached");
+      else if (this.mode === "nofill") latest.onFailed(placementId, "NO_FILL", "No ad is available right now");
+      else {
+        this.filled.add(placementId);
+        latest.onComplete(placementId);
+      }
+    });
+    return Promise.resolve();
+  }
+
+  show(placementId: string, listeners: ShowListeners): Promise<void> {
+    this.showListeners.set(placementId, listeners);
+    const report = (event: (latest: ShowListeners) => void) => queueMicrotask(() => event(this.showListeners.get(placementId)!));
+    const fail = (errorKind: string, message: string) => report((l) => l.onFailed(placementId, errorKind, message));
+    if (!this.filled.has(placementId)) fail("NOT_READY", "No ad is loaded for " + placementId);
+    else if (this.showing) fail("ALREADY_SHOWING", "An ad is already showing");
+    else {
+      this.filled.delete(placementId);
+      if (this.mode === "showfail") fail("VIDEO_PLAYER_ERROR", "The ad could not be played");
+      else {
+        this.present(placementId);
+        report((l) => l.onStart(placementId));
+      }
+    }
+    return Promise.resolve();
+  }
+
+  private present(placementId: string): void {
+    let releaseBack = () => {};
+    const ad = new HouseAd(this.testMode, (watched) => {
+      releaseBack();
+      this.showing = null;
+      setOverlay(OVERLAY_KEY, null);
+      const latest = this.showListeners.get(placementId)!;
+      if (watched) latest.onComplete(placementId);
+      else latest.onSkipped(placementId);
+    });
+    releaseBack = navigator().claimBack(() => ad.close());
+    this.showing = ad;
+    setOverlay(OVERLAY_KEY, () => <HouseAdView ad={ad} />);
+    ad.start();
+  }
+}
+
+/** One showing of the house ad: its countdown and its close control. */
+export class HouseAd extends ScreenState {
+  /** Whole seconds still to watch; 0 once the ad has run to its end. */
+  secondsLeft = AD_SECONDS;
+  private ticker: Timer | null = null;
+
+  /** `onClose` learns whether the ad was watched to its end. */
+  constructor(
+    readonly testMode: boolean,
+    private readonly onClose: (watched: boolean) => void,
+  ) {
+    super();
+  }
+
+  /** True once the ad has run its full length. */
+  get watched(): boolean {
+    return this.secondsLeft === 0;
+  }
+
+  protected override initState(): void {
+    this.ticker = periodic(1000, (timer) => {
+      this.setState(() => {
+        this.secondsLeft -= 1;
+      });
+      if (this.secondsLeft <= 0) timer.cancel();
+    });
+  }
+
+  /** Closes the ad: a skip before its end, a completion after it. */
+  close(): void {
+    if (!this.mounted) return;
+    const watched = this.watched;
+    this.dispose();
+    this.onClose(watched);
+  }
+
+  override dispose(): void {
+    this.ticker?.cancel();
+    super.dispose();
+  }
+}
+
+const PROMO_CARDS = ["assets/images/card3.png", "assets/images/card7.png", "assets/images/card12.png"];
+
+/** The full-screen house ad: a promo for the game, its countdown, a progress bar and "Close ad". */
+export function HouseAdView({ ad }: { ad: HouseAd }) {
+  const subscribe = useMemo(() => ad.subscribe.bind(ad), [ad]);
+  useSubscription(subscribe);
+  const closeRef = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    closeRef.current?.focus();
+    return () => {
+      if (before?.isConnected) before.focus();
+    };
+  }, [ad]);
+  const done = (AD_SECONDS - ad.secondsLeft) / AD_SECONDS;
+  return (
+    <div class="house-ad" role="dialog" aria-modal="true" aria-label="Advertisement">
+      <div class="house-ad-glow" aria-hidden="true" />
+      <div class="house-ad-top">
+        <span class={`house-ad-badge${ad.testMode ? " house-ad-badge-test" : ""}`}>{ad.testMode ? "TEST AD" : "Ad"}</span>
+        <span class={`house-ad-countdown${ad.watched ? " house-ad-countdown-done" : ""}`}>
+          {ad.watched ? "Reward earned!" : `Reward in ${ad.secondsLeft} s`}
+        </span>
+        <button ref={closeRef} type="button" class="house-ad-close" aria-label="Close ad" title="Close ad" onClick={() => ad.close()}>
+          <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
+            <path d="M6 6 18 18M18 6 6 18" stroke="currentColor" stroke-width="3" stroke-linecap="round" />
+          </svg>
+        </button>
+      </div>
+      <div class="house-ad-body">
+        <Picture path="assets/images/name.png" alt="Pexora" class="house-ad-logo" fallback={<span class="house-ad-logo-text">Pexora</span>} />
+        <p class="house-ad-tagline">Pexora — find every pair!</p>
+        <div class="house-ad-cards" aria-hidden="true">
+          {PROMO_CARDS.map((path, i) => (
+            <div key={path} class="house-ad-card" style={{ animationDelay: `${i * 0.35}s` }}>
+              <span class="house-ad-card-side house-ad-card-back" />
+              <Picture path={path} class="house-ad-card-side house-ad-card-face" />
+            </div>
+          ))}
+        </div>
+        <p class="house-ad-pitch">50 levels · daily coins · plays offline</p>
+      </div>
+      <div class="house-ad-progress" aria-hidden="true">
+        <div class="house-ad-progress-fill" style={{ transform: `scaleX(${done})` }} />
+      </div>
+    </div>
+  );
+}

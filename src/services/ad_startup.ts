@@ -1,0 +1,17 @@
+// The ad network's start at application start: test mode off, the outcome only logged. Pages
+// start the network again themselves when they open.
+
+import { AD_GAME_ID, adNetwork } from "../platform/ad_network";
+import { debugLog } from "../platform/log";
+
+/** Issues the start request and resolves once the network has taken it; a refused request does not stop start-up. */
+export async function initializeAdsAtStartup(): Promise<void> {
+  try {
+    await adNetwork().initialize(AD_GAME_ID, false, {
+      onComplete: () => debugLog("Main: Unity Ads SDK initialized"),
+      onFailed: (errorKind, message) => debugLog("Main: Unity Ads Initialization Failed: " + errorKind + " " + message),
+    });
+  } catch {
+    // Start-up goes on to the first screen; the ad-using pages try again when they open.
+  }
+}
