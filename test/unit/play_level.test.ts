@@ -1,0 +1,287 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { EasyLevel1 } from "../../src/play/easylevel1";
+import { EasyLevel2 } from "../../src/play/easylevel2";
+import { EasyLevel3 } from "../../src/play/easylevel3";
+import { EasyLevel4 } from "../../src/play/easylevel4";
+import { EasyLevel5 } from "../../src/play/easylevel5";
+import { HardLevel1 } from "../../src/play/hardlevel1";
+import { HardLevel2 } from "../../src/play/hardlevel2";
+import { HardLevel3 } from "../../src/play/hardlevel3";
+import { HardLevel4 } from "../../src/play/hardlevel4";
+import { HardLevel5 } from "../../src/play/hardlevel5";
+import { starRating } from "../../src/play/level_clock";
+import type { LevelPage } from "../../src/play/level_page";
+import { levelPageClass, levelRoute } from "../../src/play/level_route";
+import type { FakeAudioPlayer } from "../fixtures/fakes";
+import { clearBoard, flushPromises, logged, message, mismatchOf, openPage, plays, setupWorld, type World } from "./play_setup";
+
+let world: World;
+beforeEach(() => {
+  world = setupWorld();
+});
+afterEach(() => vi.useRealTimers());
+
+/** Makes the page's ad cycle report a loaded ad. */
+async function loadAd(page: LevelPage): Promise<void> {
+  world.ads.completeInit();
+  world.ads.completeLoad();
+  await flushPromises();
+  expect(page._isAdLoaded).toBe(true);
+}
+
+describe("routing", () => {
+  test.each([
+    [-7, EasyLevel1],
+    [-1, EasyLevel1],
+    [0, EasyLevel1],
+    [1, EasyLevel1],
+    [5, EasyLevel1],
+    [6, HardLevel1],
+    [10, HardLevel1],
+    [11, EasyLevel2],
+    [16, HardLevel2],
+    [21, EasyLevel3],
+    [26, HardLevel3],
+    [31, EasyLevel4],
+    [36, HardLevel4],
+    [41, EasyLevel5],
+    [46, HardLevel5],
+    [50, HardLevel5],
+    [51, EasyLevel1],
+    [1000, EasyLevel1],
+  ])("level %i opens %o", (level, pageClass) => {
+    expect(levelPageClass(level)).toBe(pageClass);
+    expect(levelRoute(level, () => {}).pageClass).toBe(pageClass);
+  });
+
+  test.each([
+    [EasyLevel3, 23, "Easy Level 23", 60, "blue"],
+    [HardLevel2, 17, "Hard Level 17", 35, "red"],
+    [EasyLevel1, 51, "Easy Level 51", 60, "blue"],
+  ])("%o for level %i: title %s, clock %i, %s backs", async (pageClass, level, title, time, back) => {
+    const { page } = await openPage(pageClass, level);
+    expect([page.title, page._timeLeft, page.variant.cardBack]).toEqual([title, time, back]);
+  });
+
+  test("two levels of one block get independent pages and report for their own level", async () => {
+    const got: Array<[number, number]> = [];
+    const pages = [1, 2].map((level) => {
+      const page = new (levelPageClass(level))(level, (stars) => got.push([level, stars]));
+      page.start();
+      return page;
+    });
+    await flushPromises();
+    clearBoard(pages[1]);
+    expect(got).toEqual([[2, 3]]);
+    expect(pages[0]._isGameWon).toBe(false);
+  });
+});
+
+describe("the clock", () => {
+  test("counts down each second; the tick to 0 shows 0, the game ends one tick later", async () => {
+    const { page, reported } = await openPage(HardLevel1, 6);
+    vi.advanceTimersByTime(1000);
+    expect(page._timeLeft).toBe(34);
+    vi.advanceTimersByTime(34_000);
+    expect([page._timeLeft, page._showCommercialBreak]).toEqual([0, false]);
+    vi.advanceTimersByTime(1000);
+    expect(page).toMatchObject({ _timeLeft: 0, _showCommercialBreak: true, _isPaused: true, _timer: null });
+    expect(reported).toEqual([]);
+  });
+
+  test("stands still while paused and runs beneath the power-up popup", async () => {
+    const { page } = await openPage();
+    expect(page._showPowerUpPopup).toBe(true);
+    vi.advanceTimersByTime(3000);
+    expect(page._timeLeft).toBe(57);
+    page.setState(() => {
+      page._isPaused = true;
+    });
+    vi.advanceTimersByTime(5000);
+    expect(page._timeLeft).toBe(57);
+  });
+
+  test("closing the page stops the clock and releases the effect players", async () => {
+    const { page } = await openPage();
+    page.dispose();
+    vi.advanceTimersByTime(5000);
+    expect(page._timeLeft).toBe(60);
+    const players = [...page.effects._audioPlayers.values()] as FakeAudioPlayer[];
+    expect(players).toHaveLength(5);
+    expect(players.every((p) => p.released)).toBe(true);
+  });
+});
+
+describe("stars", () => {
+  test.each([
+    // easy: threshold 30.0
+    [30.0, 30, 8, true, 3, "3 Stars: Time left >= 30.0 (30), Moves <= 8 (8)"],
+    [30.0, 29, 8, true, 2, "2 Stars: Time left > 0 (29), Moves <= 12 (8)"],
+    [30.0, 59, 9, true, 2, "2 Stars: Time left > 0 (59), Moves <= 12 (9)"],
+    [30.0, 1, 12, true, 2, "2 Stars: Time left > 0 (1), Moves <= 12 (12)"],
+    [30.0, 59, 13, true, 1, "1 Star: Game completed, Time left: 59, Moves: 13"],
+    [30.0, 0, 6, false, 0, null],
+    // hard: threshold 17.5, so 18 whole seconds
+    [17.5, 18, 8, true, 3, "3 Stars: Time left >= 17.5 (18), Moves <= 8 (8)"],
+    [17.5, 17, 6, true, 2, "2 Stars: Time left > 0 (17), Moves <= 12 (6)"],
+    [17.5, 30, 20, true, 1, "1 Star: Game completed, Time left: 30, Moves: 20"],
+  ])("threshold %d, %i s left, %i moves, won %s: %i stars", (threshold, timeLeft, moves, won, stars, line) => {
+    expect(starRating(timeLeft, moves, won, threshold)).toEqual({ stars, line });
+  });
+
+  test("a page rates from its own threshold and logs the line", async () => {
+    const { page } = await openPage(HardLevel1, 6);
+    page._timeLeft = 18;
+    page._moves = 7;
+    expect(page.calculateStars()).toBe(3);
+    expect(logged("3 Stars")).toEqual(["3 Stars: Time left >= 17.5 (18), Moves <= 8 (7)"]);
+  });
+});
+
+describe("game end", () => {
+  test("without an ad the result opens exactly 2 seconds after the end, with 'popup' for a win", async () => {
+    const { page, reported } = await openPage();
+    vi.advanceTimersByTime(25_000);
+    clearBoard(page);
+    expect(reported).toEqual([3]);
+    vi.advanceTimersByTime(1999);
+    expect([page._showCommercialBreak, page._showResultPopup]).toEqual([true, false]);
+    vi.advanceTimersByTime(1);
+    await flushPromises();
+    expect(page).toMatchObject({ _showCommercialBreak: false, _showResultPopup: true, _isPaused: false });
+    expect([plays(page, "popup"), plays(page, "over")]).toEqual([1, 0]);
+    expect(world.ads.shows).toHaveLength(0);
+  });
+
+  test("a lost game plays 'over', rates 0 and reports nothing", async () => {
+    const { page, reported } = await openPage();
+    vi.advanceTimersByTime(63_000);
+    await flushPromises();
+    expect(page._showResultPopup).toBe(true);
+    expect(page.calculateStars()).toBe(0);
+    expect([plays(page, "popup"), plays(page, "over"), reported.length]).toEqual([0, 1, 0]);
+  });
+
+  test.each([
+    ["completed", () => world.ads.completeShow(), "Game end ad completed: Rewarded_Android"],
+    ["skipped", () => world.ads.skipShow(), "Ad skipped: Rewarded_Android"],
+    ["failed", () => world.ads.failShow("Rewarded_Android", "VIDEO_PLAYER_ERROR", "broken"), "Ad failed to show: VIDEO_PLAYER_ERROR, broken"],
+  ])("with an ad loaded the result waits for the ad: %s", async (_name, answer, line) => {
+    const { page } = await openPage();
+    await loadAd(page);
+    clearBoard(page);
+    vi.advanceTimersByTime(2000);
+    await flushPromises();
+    expect(world.ads.shows).toHaveLength(1);
+    expect([page._showCommercialBreak, page._showResultPopup]).toEqual([false, false]);
+    world.ads.startShow();
+    const loadsBefore = world.ads.loads.length;
+    answer();
+    await flushPromises();
+    expect(page._showResultPopup).toBe(true);
+    expect(logged("Ad shown: ")).toEqual(["Ad shown: Rewarded_Android"]);
+    expect(logged(line)).toEqual([line]);
+    expect(world.ads.loads.length).toBe(loadsBefore + 1);
+    expect(plays(page, "popup")).toBe(1);
+  });
+
+  test.each([
+    ["an easy page", EasyLevel1, 1],
+    ["a hard page", HardLevel1, 6],
+  ])("on %s an ad outcome after the page closed does nothing", async (_name, pageClass, level) => {
+    const { page } = await openPage(pageClass, level);
+    await loadAd(page);
+    clearBoard(page);
+    vi.advanceTimersByTime(2000);
+    const loads = world.ads.loads.length;
+    page.dispose();
+    world.ads.completeShow();
+    await flushPromises();
+    expect([page._showResultPopup, world.ads.loads.length, plays(page, "popup")]).toEqual([false, loads, 0]);
+    expect(logged("Game end ad completed")).toEqual([]);
+  });
+
+  test("leaving during the break keeps the stars reported; no ad and no sound follow", async () => {
+    const { page, reported } = await openPage();
+    await loadAd(page);
+    clearBoard(page);
+    page.dispose();
+    vi.advanceTimersByTime(2000);
+    await flushPromises();
+    expect([reported, world.ads.shows.length, plays(page, "popup")]).toEqual([[3], 0, 0]);
+  });
+
+  test("a game won in 10 moves with 35 of 60 seconds left shows 25 seconds and 0.40 moves/sec", async () => {
+    const { page } = await openPage();
+    vi.advanceTimersByTime(21_000);
+    for (let k = 0; k < 4; k++) {
+      const [a, b] = mismatchOf(page._cards);
+      page.onCardTap(a);
+      page.onCardTap(b);
+      vi.advanceTimersByTime(1000);
+    }
+    clearBoard(page);
+    expect([page._moves, page._timeLeft, page._secondsPlayed, page.speed]).toEqual([10, 35, 25, "0.40"]);
+  });
+
+  test("the time shown is the time really played, also after Extra Time", async () => {
+    const { page } = await openPage(EasyLevel1, 1);
+    page._powerUpCounts["Extra Time"] = 2;
+    vi.advanceTimersByTime(4000);
+    page.usePowerUp("Extra Time");
+    page.usePowerUp("Extra Time");
+    vi.advanceTimersByTime(3000);
+    clearBoard(page);
+    expect([page._timeLeft, page._secondsPlayed, page.speed]).toEqual([83, 7, "0.86"]);
+  });
+});
+
+describe("after the result", () => {
+  test.each([
+    ["level 3 with 4 open", 3, "4", true],
+    ["level 3 with 3 open", 3, "3", false],
+    ["level 3 with nothing saved", 3, undefined, false],
+    ["level 50 with 50 open", 50, "50", false],
+  ])("Next on %s", async (_name, level, highest, closes) => {
+    if (highest) world.store.data.set("highestUnlockedLevel", highest);
+    const { page } = await openPage(EasyLevel1, level);
+    const popped = vi.fn();
+    void world.nav.push(() => null).then(popped);
+    await page.onNextPressed();
+    await flushPromises();
+    expect(popped).toHaveBeenCalledTimes(closes ? 1 : 0);
+    expect(message()).toBe(closes ? null : "Next level is locked!");
+  });
+
+  test("Play Again deals anew, reopens the power-up popup and restarts the clock at T", async () => {
+    const { page, reported } = await openPage(HardLevel1, 6);
+    page._powerUpCounts["Card Flip"] = 2;
+    page._isAdLoaded = true;
+    vi.advanceTimersByTime(4000);
+    page.onStartGamePressed();
+    clearBoard(page);
+    vi.advanceTimersByTime(2000);
+    world.ads.completeShow();
+    await flushPromises();
+    const oldCards = [...page._cards];
+    page.resetGame();
+    expect(page).toMatchObject({
+      _moves: 0,
+      _isGameWon: false,
+      _showResultPopup: false,
+      _showCommercialBreak: false,
+      _showPowerUpPopup: true,
+      _isPaused: false,
+      _timeLeft: 35,
+      _secondsPlayed: 0,
+      _firstIndex: null,
+      _isAdLoaded: true,
+    });
+    expect(page._cards).not.toEqual(oldCards);
+    expect(page._matched.some(Boolean)).toBe(false);
+    expect(page._powerUpCounts["Card Flip"]).toBe(2);
+    vi.advanceTimersByTime(1000);
+    expect(page._timeLeft).toBe(34);
+    expect(reported).toEqual([3]);
+  });
+});

@@ -1,0 +1,314 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { memoryBackend, PreferenceStore } from "../../src/platform/prefs";
+import { installRandomFactory, type Random } from "../../src/platform/random";
+import { HardLevel3 } from "../../src/play/hardlevel3";
+import type { LevelPage } from "../../src/play/level_page";
+import { clearBoard, flushPromises, logged, message, mismatchOf, openPage, pairsOf, plays, savedValue, setupWorld, type World } from "./play_setup";
+
+let world: World;
+beforeEach(() => {
+  world = setupWorld({
+    saved: {
+      "count_Card Flip": "2",
+      "owned_Card Flip": "true",
+      "count_Reveal Pair": "1",
+      "owned_Reveal Pair": "true",
+      "count_Reveal R/C": "3",
+      "owned_Reveal R/C": "true",
+      "owned_Extra Time": "true",
+    },
+  });
+});
+afterEach(() => vi.useRealTimers());
+
+/** A page with `counts` held of each power-up, all owned. */
+async function pageWith(counts: Partial<Record<string, number>>): Promise<LevelPage> {
+  const { page } = await openPage();
+  page.setState(() => {
+    page._powerUpCounts = { ...page._powerUpCounts, ...counts };
+  });
+  return page;
+}
+
+/** The random source of the next Reveal R/C: a row or column by index. */
+function nextLine(kind: "row" | "column", index: number): void {
+  const fixed: Random = { nextBool: () => kind === "row", nextInt: () => index };
+  installRandomFactory(() => fixed);
+}
+
+describe("loading and saving", () => {
+  test("the page loads ownership and counts, absent ones as 0 and not owned", async () => {
+    const { page } = await openPage();
+    expect(page._powerUpCounts).toEqual({ "Card Flip": 2, "Reveal Pair": 1, "Reveal R/C": 3, "Extra Time": 0 });
+    expect(page._ownedPowerUps).toEqual({ "Card Flip": true, "Reveal Pair": true, "Reveal R/C": true, "Extra Time": true });
+    expect(page._equippedPowerUps).toEqual(["Card Flip", "Reveal Pair", "Reveal R/C", "Extra Time"]);
+    expect(logged("Loaded power-up data: ")).toEqual(["Loaded power-up data: {Card Flip: 2, Reveal Pair: 1, Reveal R/C: 3, Extra Time: 0}"]);
+  });
+
+  test("a value of the wrong type at one key reads as its default and leaves the others", async () => {
+    world.store.data.set("count_Reveal Pair", '"lots"');
+    world.store.data.set("owned_Extra Time", "1");
+    const { page } = await openPage();
+    expect(page._powerUpCounts).toMatchObject({ "Card Flip": 2, "Reveal Pair": 0, "Reveal R/C": 3 });
+    expect(page._ownedPowerUps["Extra Time"]).toBe(false);
+  });
+
+  test("a use saves all four power-ups and the equipped list", async () => {
+    const { page } = await openPage();
+    page.usePowerUp("Card Flip");
+    await flushPromises(30);
+    expect(["Card Flip", "Reveal Pair", "Reveal R/C", "Extra Time"].map((n) => [savedValue(world, "count_" + n), savedValue(world, "owned_" + n)])).toEqual([
+      [1, true],
+      [1, true],
+      [3, true],
+      [0, true],
+    ]);
+    expect(savedValue(world, "equippedPowerUps")).toEqual(["Card Flip", "Reveal Pair", "Reveal R/C", "Extra Time"]);
+    expect(logged("Saved power-up data: ")).toEqual(["Saved power-up data: {Card Flip: 1, Reveal Pair: 1, Reveal R/C: 3, Extra Time: 0}"]);
+  });
+
+  test("counts used on one page are what the next page loads", async () => {
+    const first = await openPage();
+    first.page.usePowerUp("Reveal R/C");
+    first.page.usePowerUp("Reveal Pair");
+    await flushPromises(30);
+    first.page.dispose();
+    PreferenceStore.useBackend(memoryBackend(Object.fromEntries(world.store.data)));
+    const next = await openPage(HardLevel3, 27);
+    expect(next.page._powerUpCounts).toEqual({ "Card Flip": 2, "Reveal Pair": 0, "Reveal R/C": 2, "Extra Time": 0 });
+  });
+});
+
+describe("using a power-up", () => {
+  test.each([
+    ["count 0", { "Extra Time": 0 }, 30, false],
+    ["no time left", { "Extra Time": 1 }, 0, false],
+    ["count 1 with time left", { "Extra Time": 1 }, 30, true],
+  ])("%s: used %s", async (_name, counts, timeLeft, used) => {
+    const page = await pageWith(counts);
+    page._timeLeft = timeLeft;
+    page.usePowerUp("Extra Time");
+    await flushPromises();
+    expect([page._timeLeft, page._powerUpCounts["Extra Time"], plays(page, "powerup")]).toEqual(used ? [timeLeft + 15, 0, 1] : [timeLeft, counts["Extra Time"], 0]);
+  });
+
+  test("Extra Time has no upper limit; used at 3 seconds it gives 18", async () => {
+    const page = await pageWith({ "Extra Time": 2 });
+    page.usePowerUp("Extra Time");
+    expect(page._timeLeft).toBe(75);
+    page._timeLeft = 3;
+    page.usePowerUp("Extra Time");
+    expect(page._timeLeft).toBe(18);
+  });
+
+  test("works while the popup is open and while a failed pair is being resolved", async () => {
+    const page = await pageWith({});
+    const [a, b] = mismatchOf(page._cards);
+    page.onCardTap(a);
+    page.onCardTap(b);
+    page.usePowerUp("Card Flip");
+    expect(page._showPowerUpPopup).toBe(true);
+    expect(page._flipped.every(Boolean)).toBe(true);
+    expect(page._powerUpCounts["Card Flip"]).toBe(1);
+  });
+
+  test("Card Flip shows every card for 2 seconds, then only the matched ones", async () => {
+    const page = await pageWith({});
+    const [a, b] = pairsOf(page._cards)[0];
+    page.onCardTap(a);
+    page.onCardTap(b);
+    page.usePowerUp("Card Flip");
+    vi.advanceTimersByTime(1999);
+    expect(page._flipped.every(Boolean)).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(page._flipped).toEqual(page._matched);
+  });
+
+  test("two Card Flips within 2 seconds: both restores run", async () => {
+    const page = await pageWith({});
+    page.usePowerUp("Card Flip");
+    vi.advanceTimersByTime(1000);
+    page.usePowerUp("Card Flip");
+    vi.advanceTimersByTime(1000);
+    expect(page._flipped.some(Boolean)).toBe(false);
+    const [a] = pairsOf(page._cards)[0];
+    page.onCardTap(a);
+    vi.advanceTimersByTime(1000);
+    expect(page._flipped.filter(Boolean)).toHaveLength(1);
+    expect(page._powerUpCounts["Card Flip"]).toBe(0);
+  });
+
+  test.each([
+    ["Card Flip", () => {}],
+    ["Reveal R/C", () => nextLine("row", 0)],
+  ])("after %s the first card of an unfinished move stays up and the move goes on", async (name, chooseLine) => {
+    const page = await pageWith({});
+    const pairs = pairsOf(page._cards);
+    const first = [0, 1, 2, 3].find((p) => pairs.some(([x, y]) => (x === p || y === p) && !(x < 4 && y < 4)))!;
+    const partner = pairs.find(([x, y]) => x === first || y === first)!.find((p) => p !== first)!;
+    page.onCardTap(first);
+    chooseLine();
+    page.usePowerUp(name);
+    vi.advanceTimersByTime(2000);
+    expect(page._flipped[first]).toBe(true);
+    expect(page._flipped.filter(Boolean)).toHaveLength(1);
+    page.onCardTap(first);
+    expect(page._moves).toBe(0);
+    page.onCardTap(partner);
+    expect([page._matched[first], page._matched[partner], page._moves]).toEqual([true, true, 1]);
+  });
+
+  test("Reveal R/C shows the unmatched cards of a row or a column for 2 seconds", async () => {
+    const page = await pageWith({});
+    nextLine("column", 2);
+    page.usePowerUp("Reveal R/C");
+    expect(page._flipped.map((f, i) => (f ? i : -1)).filter((i) => i >= 0)).toEqual([2, 6, 10]);
+    vi.advanceTimersByTime(2000);
+    expect(page._flipped.some(Boolean)).toBe(false);
+    nextLine("row", 1);
+    page.usePowerUp("Reveal R/C");
+    expect(page._flipped.map((f, i) => (f ? i : -1)).filter((i) => i >= 0)).toEqual([4, 5, 6, 7]);
+  });
+
+  test("Reveal R/C on an already matched row spends the count and reveals nothing", async () => {
+    const page = await pageWith({});
+    page._matched = page._matched.map((_, i) => i < 4);
+    nextLine("row", 0);
+    page.usePowerUp("Reveal R/C");
+    await flushPromises();
+    expect(page._flipped.some(Boolean)).toBe(false);
+    expect([page._powerUpCounts["Reveal R/C"], plays(page, "powerup")]).toEqual([2, 1]);
+  });
+
+  test("Reveal Pair shows the first unmatched pair with 'same' and marks it matched a second later", async () => {
+    const page = await pageWith({});
+    const [a, b] = pairsOf(page._cards)[0];
+    page.usePowerUp("Reveal Pair");
+    await flushPromises();
+    expect([page._flipped[a], page._flipped[b], plays(page, "same"), plays(page, "powerup")]).toEqual([true, true, 1, 1]);
+    vi.advanceTimersByTime(1000);
+    expect([page._matched[a], page._matched[b], page._flipped[a], page._flipped[b]]).toEqual([true, true, false, false]);
+    expect(page._powerUpCounts["Reveal Pair"]).toBe(0);
+    page.usePowerUp("Reveal Pair");
+    expect(page._powerUpCounts["Reveal Pair"]).toBe(0);
+  });
+
+  test("Reveal Pair on the last pair wins the level as a tap would", async () => {
+    const { page, reported } = await openPage();
+    const pairs = pairsOf(page._cards);
+    clearBoard(page, pairs.slice(1));
+    page.usePowerUp("Reveal Pair");
+    expect(page._isGameWon).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(page).toMatchObject({ _isGameWon: true, _showCommercialBreak: true, _timer: null });
+    expect(reported).toEqual([3]);
+  });
+
+  test("Reveal Pair with every card matched still spends and plays 'powerup'", async () => {
+    const { page, reported } = await openPage();
+    clearBoard(page);
+    page.usePowerUp("Reveal Pair");
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect([page._powerUpCounts["Reveal Pair"], plays(page, "powerup"), reported.length]).toEqual([0, 1, 1]);
+  });
+
+  test("a Reveal Pair that would clear the board after the clock ran out does not win", async () => {
+    const { page, reported } = await openPage();
+    clearBoard(page, pairsOf(page._cards).slice(1));
+    vi.advanceTimersByTime(59_500);
+    page.usePowerUp("Reveal Pair");
+    vi.advanceTimersByTime(1000);
+    expect([page._isGameWon, reported.length, page._timeLeft]).toEqual([false, 0, 0]);
+  });
+});
+
+describe("an ad for a power-up", () => {
+  async function pageWithAd(): Promise<LevelPage> {
+    const { page } = await openPage();
+    world.ads.completeInit();
+    world.ads.completeLoad();
+    await flushPromises();
+    return page;
+  }
+
+  test("no ad loaded: a notice, a new load, the clock runs on, nothing granted", async () => {
+    const { page } = await openPage();
+    const loads = world.ads.loads.length;
+    await page._showRewardAdForPowerUp("Extra Time");
+    expect(logged("Showing ad for power-up: ")).toEqual(["Showing ad for power-up: Extra Time"]);
+    expect(logged("Ad not loaded for ")).toEqual(["Ad not loaded for Extra Time, attempts: 0"]);
+    expect(message()).toBe("Ad not available, try again later.");
+    expect([page._isPaused, page._powerUpCounts["Extra Time"], world.ads.loads.length]).toEqual([false, 0, loads + 1]);
+  });
+
+  test("while the ad plays the clock stands still and the Commercial Break shows", async () => {
+    const page = await pageWithAd();
+    await page._showRewardAdForPowerUp("Extra Time");
+    world.ads.startShow();
+    vi.advanceTimersByTime(5000);
+    expect([page._timeLeft, page._showCommercialBreak, page._isPaused]).toEqual([60, true, true]);
+  });
+
+  test.each([
+    ["a never held power-up", {}, "Extra Time", 1],
+    ["an owned one at 0", { "Card Flip": 0 }, "Card Flip", 1],
+  ])("a watched ad for %s makes it owned with one more", async (_name, counts, name, count) => {
+    world.store.data.delete("owned_Extra Time");
+    const page = await pageWithAd();
+    page.setState(() => Object.assign(page._powerUpCounts, counts));
+    await page._showRewardAdForPowerUp(name);
+    world.ads.startShow();
+    world.ads.completeShow();
+    await flushPromises(30);
+    expect(page._ownedPowerUps[name as "Card Flip"]).toBe(true);
+    expect(page._powerUpCounts[name as "Card Flip"]).toBe(count);
+    expect([page._showCommercialBreak, page._isPaused, plays(page, "powerup")]).toEqual([false, false, 1]);
+    expect(message()).toBe("Power-up granted!");
+    expect(logged("Reward earned for ")).toEqual([`Reward earned for ${name}`]);
+    expect([savedValue(world, "count_" + name), savedValue(world, "owned_" + name)]).toEqual([count, true]);
+  });
+
+  test.each([
+    ["skipped", () => world.ads.skipShow(), "Ad skipped: Rewarded_Android", "Ad skipped, no reward granted."],
+    ["failed", () => world.ads.failShow("Rewarded_Android", "VIDEO_PLAYER_ERROR", "x"), "Ad failed to show: VIDEO_PLAYER_ERROR, x", "Ad failed to show, try again."],
+  ])("an ad %s grants nothing and restores the page", async (_name, answer, line, notice) => {
+    const page = await pageWithAd();
+    await page._showRewardAdForPowerUp("Card Flip");
+    const loads = world.ads.loads.length;
+    answer();
+    await flushPromises();
+    expect([page._powerUpCounts["Card Flip"], page._showCommercialBreak, page._isPaused]).toEqual([2, false, false]);
+    expect([logged(line), message(), world.ads.loads.length]).toEqual([[line], notice, loads + 1]);
+  });
+
+  test("a show request that raises grants nothing and restores the page", async () => {
+    const page = await pageWithAd();
+    world.ads.throwOnNext("show", new Error("no activity"));
+    await page._showRewardAdForPowerUp("Card Flip");
+    expect(logged("Error showing ad: ")).toEqual(["Error showing ad: no activity"]);
+    expect([page._showCommercialBreak, page._isPaused, message()]).toEqual([false, false, "Ad failed to show, try again."]);
+  });
+
+  test("no grant without an ad, however many loads failed", async () => {
+    const { page } = await openPage();
+    world.ads.completeInit();
+    for (let k = 0; k < 5; k++) {
+      world.ads.failLoad();
+      vi.advanceTimersByTime(2000);
+    }
+    await page._showRewardAdForPowerUp("Extra Time");
+    expect(page._powerUpCounts["Extra Time"]).toBe(0);
+  });
+
+  test("an ad that completes after the page closed leaves it untouched", async () => {
+    const page = await pageWithAd();
+    await page._showRewardAdForPowerUp("Extra Time");
+    page.dispose();
+    world.ads.completeShow();
+    await flushPromises(30);
+    expect([page._powerUpCounts["Extra Time"], plays(page, "powerup"), savedValue(world, "count_Extra Time")]).toEqual([0, 0, undefined]);
+    expect(logged("Reward earned")).toEqual([]);
+  });
+});
+
