@@ -55,12 +55,10 @@ export class DailyRewardService {
     const claimed = read(() => prefs.getBool(IS_CLAIMED_TODAY), DEFAULTS.isClaimedToday);
     // An unreadable claim date is kept apart from an absent one: it is a claim on no day we know,
     // so it counts as another day; otherwise a stored claimed flag could never be cleared.
-    let claimDateBroken = false;
+    let claimDateBroken = prefs.containsKey(CLAIM_DATE);
     const claimDate = read<Date | null>(() => {
       const text = prefs.getString(CLAIM_DATE);
-      if (text === null) return null;
-      claimDateBroken = true;
-      const parsed = parseClaimDate(text);
+      const parsed = text === null ? null : parseClaimDate(text);
       claimDateBroken = false;
       return parsed;
     }, null);

@@ -36,8 +36,9 @@ export function LevelScreen() {
           {_shopAndCoins(state)}
           {_glowSettingsButton(state)}
         </div>
-        <LevelsBanner />
-        <div class="level-strip">
+        <div class="hub-middle">
+          <LevelsBanner />
+          <div class="level-strip">
           <div class="level-row" ref={row}>
             {Array.from({ length: LEVEL_COUNT }, (_, i) => (
               <div class="level-entry" key={i}>
@@ -51,6 +52,7 @@ export function LevelScreen() {
                 <StarsBox stars={state.starsOf(i + 1)} />
               </div>
             ))}
+            </div>
           </div>
         </div>
         <DailyRewardButton onTap={() => void state.onDailyRewardTap()} />

@@ -1,0 +1,247 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { clearLog, logLines } from "../../src/platform/log";
+import { memoryBackend, PreferenceStore } from "../../src/platform/prefs";
+import { purchaseDialogText, type ShopDialogs, ShopState } from "../../src/progress/shop_state";
+import { FakeAdNetwork, flushPromises } from "../fixtures/fakes";
+
+let backend: ReturnType<typeof memoryBackend>;
+/** Store writes and balance reports, in the order they happened. */
+let events: string[];
+let ads: FakeAdNetwork;
+
+function useStore(stored: Record<string, unknown> = {}, failOn?: string): void {
+  backend = memoryBackend(Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)])));
+  const write = backend.write;
+  backend.write = (key, text) => {
+    if (key === failOn) throw new Error("write failed: " + key);
+    events.push(key + "=" + text);
+    write(key, text);
+  };
+  PreferenceStore.useBackend(backend);
+}
+
+function openShop(initialCoins: number) {
+  const dialogs: Array<{ title: string; text: string }> = [];
+  const shopDialogs: ShopDialogs = {
+    showPurchase: async (message, coins, adProgress) => {
+      dialogs.push({ title: "Purchase Successful!", text: purchaseDialogText(message, coins, adProgress) });
+    },
+    showError: async (message) => {
+      dialogs.push({ title: "Purchase Failed", text: message });
+    },
+  };
+  const reported: number[] = [];
+  const shop = new ShopState(
+    initialCoins,
+    (n) => {
+      reported.push(n);
+      events.push("reported " + n);
+    },
+    shopDialogs,
+  );
+  shop.start();
+  return { shop, dialogs, reported };
+}
+
+const stored = (key: string) => (backend.data.has(key) ? JSON.parse(backend.data.get(key)!) : undefined);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  clearLog();
+  events = [];
+  useStore();
+  ads = new FakeAdNetwork({ init: "complete", load: "fill" }).install();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("opening", () => {
+  test("takes the balance, starts its ad cycle in test mode and loads counts and ad progress", async () => {
+    useStore({ "count_Reveal Pair": 2, "owned_Card Flip": true, ads_watched_400: 3 });
+    const { shop } = openShop(700);
+    await flushPromises(20);
+    expect(shop._coins).toBe(700);
+    expect(ads.inits.map((i) => i.testMode)).toEqual([true]);
+    expect(shop._isAdLoaded).toBe(true);
+    expect(shop._powerUpCounts.get("Reveal Pair")).toBe(2);
+    expect(shop._ownedPowerUps.get("Reveal Pair")).toBe(true);
+    // Ownership follows the count only.
+    expect(shop._ownedPowerUps.get("Card Flip")).toBe(false);
+    expect([...shop._adsWatched]).toEqual([
+      ["ads_watched_100", 0],
+      ["ads_watched_400", 3],
+      ["ads_watched_700", 0],
+      ["ads_watched_1000", 0],
+    ]);
+  });
+
+  test("scrolls to the end once, over one second, after the first frame", () => {
+    const { shop } = openShop(0);
+    const scrolls: number[] = [];
+    const controller = { animateToEnd: (ms: number) => void scrolls.push(ms) };
+    shop.onFirstFrame(controller);
+    shop.onFirstFrame(controller);
+    expect(scrolls).toEqual([1000]);
+    expect(shop._shouldScrollToBottom).toBe(false);
+  });
+});
+
+describe("_purchaseItem", () => {
+  test.each([
+    ["exactly the price", 150, 0],
+    ["more than the price", 400, 250],
+  ])("with %s it buys: count, coins, report, owned, then the dialog", async (_case, coins, left) => {
+    const { shop, dialogs, reported } = openShop(coins);
+    await flushPromises(20);
+    events.length = 0;
+    await shop._purchaseItem("Card Flip", 150);
+    expect(shop._coins).toBe(left);
+    expect(events).toEqual(["count_Card Flip=1", "coins=" + left, "reported " + left, "owned_Card Flip=true"]);
+    expect(reported).toEqual([left]);
+    expect(dialogs).toEqual([{ title: "Purchase Successful!", text: "Purchased Card Flip!\nQuantity: 1\nCoins: " + left }]);
+  });
+
+  test("one coin short: not enough coins, nothing changes", async () => {
+    const { shop, dialogs, reported } = openShop(149);
+    await flushPromises(20);
+    events.length = 0;
+    await shop._purchaseItem("Card Flip", 150);
+    expect(shop._coins).toBe(149);
+    expect(events).toEqual([]);
+    expect(reported).toEqual([]);
+    expect(dialogs).toEqual([{ title: "Purchase Failed", text: "Not enough coins!" }]);
+  });
+
+  test("a second purchase counts on from the held count; Shuffle Board is counted under its own name", async () => {
+    useStore({ "count_Reveal Pair": 1 });
+    const { shop, dialogs } = openShop(1000);
+    await flushPromises(20);
+    await shop._purchaseItem("Reveal Pair", 250);
+    await shop._purchaseItem("Shuffle Board", 100);
+    expect(dialogs[0].text).toBe("Purchased Reveal Pair!\nQuantity: 2\nCoins: 750");
+    expect(stored("count_Reveal Pair")).toBe(2);
+    expect(stored("count_Shuffle Board")).toBe(1);
+    expect(stored("count_Reveal R/C")).toBeUndefined();
+  });
+
+  test.each([
+    ["count_Card Flip", { coins: 200, reported: [200], owned: true, dialog: true }],
+    ["coins", { coins: undefined, reported: [], owned: undefined, dialog: false }],
+    ["owned_Card Flip", { coins: 200, reported: [200], owned: undefined, dialog: false }],
+  ])("a failing write of %s ends the purchase at that step", async (failOn, expected) => {
+    useStore({}, failOn);
+    const { shop, dialogs, reported } = openShop(350);
+    await flushPromises(20);
+    await shop._purchaseItem("Card Flip", 150);
+    await flushPromises();
+    expect(shop._coins).toBe(200);
+    expect(stored("coins")).toBe(expected.coins);
+    expect(reported).toEqual(expected.reported);
+    expect(stored("owned_Card Flip")).toBe(expected.owned);
+    expect(dialogs.length > 0).toBe(expected.dialog);
+  });
+
+  test("a store that cannot be opened ends it before anything", async () => {
+    const { shop, dialogs } = openShop(350);
+    await flushPromises(20);
+    PreferenceStore.useBackend({
+      readAll: () => {
+        throw new Error("blocked");
+      },
+      write: () => {},
+      remove: () => {},
+    });
+    await shop._purchaseItem("Card Flip", 150);
+    expect(shop._coins).toBe(350);
+    expect(dialogs).toEqual([]);
+  });
+});
+
+describe("_purchaseCoinPack", () => {
+  async function watchOne(shop: ShopState) {
+    await shop._purchaseCoinPack(100, 2);
+    ads.startShow();
+    ads.completeShow();
+    await flushPromises(20);
+  }
+
+  test("progress is kept across shop visits and the last ad pays the pack out", async () => {
+    const first = openShop(40);
+    await flushPromises(20);
+    events.length = 0;
+    await watchOne(first.shop);
+    expect(events).toEqual(["ads_watched_100=1"]);
+    expect(first.dialogs).toEqual([{ title: "Purchase Successful!", text: "Watched ad 1/2 for 100 coins!\nCoins: 40\nProgress: 1/2" }]);
+    expect(first.shop.watchedFor(first.shop._coinPacks[0])).toBe(1);
+    expect(first.reported).toEqual([]);
+    first.shop.dispose();
+
+    PreferenceStore.useBackend(backend);
+    const second = openShop(40);
+    await flushPromises(20);
+    expect(second.shop.watchedFor(second.shop._coinPacks[0])).toBe(1);
+    events.length = 0;
+    await watchOne(second.shop);
+    expect(events).toEqual(["ads_watched_100=2", "coins=140", "reported 140", "ads_watched_100=0"]);
+    expect(second.shop._coins).toBe(140);
+    expect(second.shop.watchedFor(second.shop._coinPacks[0])).toBe(0);
+    expect(second.dialogs).toEqual([{ title: "Purchase Successful!", text: "Earned 100 coins after watching 2 ads!\nCoins: 140\nProgress: 2/2" }]);
+    expect(logLines()).toContain("Ad completed: Rewarded_Android");
+  });
+
+  test("no ad loaded: not ready, and a new load is asked for", async () => {
+    ads.auto = { init: "complete", load: "nofill" };
+    const { shop, dialogs } = openShop(0);
+    await flushPromises(20);
+    const loads = ads.loads.length;
+    await shop._purchaseCoinPack(100, 2);
+    expect(dialogs).toEqual([{ title: "Purchase Failed", text: "Ad is not ready yet. Please try again." }]);
+    expect(ads.loads.length).toBe(loads + 1);
+    expect(ads.shows).toHaveLength(0);
+  });
+
+  test.each([
+    ["skipped", () => ads.skipShow(), "Ad was skipped. No reward granted."],
+    ["failed", () => ads.failShow(), "Ad failed to show. Please try again."],
+  ])("an ad %s grants nothing and asks for a new one", async (_how, report, message) => {
+    const { shop, dialogs } = openShop(0);
+    await flushPromises(20);
+    const loads = ads.loads.length;
+    await shop._purchaseCoinPack(400, 5);
+    report();
+    await flushPromises();
+    expect(dialogs).toEqual([{ title: "Purchase Failed", text: message }]);
+    expect(shop._adsWatched.get("ads_watched_400")).toBe(0);
+    expect(ads.loads.length).toBe(loads + 1);
+  });
+
+  test("a show request that raises an error is reported as a failed show", async () => {
+    const { shop, dialogs } = openShop(0);
+    await flushPromises(20);
+    ads.throwOnNext("show", new Error("player busy"));
+    await shop._purchaseCoinPack(100, 2);
+    expect(logLines()).toContain("Error showing ad: player busy");
+    expect(dialogs).toEqual([{ title: "Purchase Failed", text: "Ad failed to show. Please try again." }]);
+  });
+
+  test("reports after the shop has closed change nothing and show nothing", async () => {
+    const { shop, dialogs } = openShop(0);
+    await flushPromises(20);
+    await shop._purchaseCoinPack(100, 2);
+    shop.dispose();
+    ads.completeShow();
+    ads.skipShow();
+    await flushPromises(20);
+    expect(dialogs).toEqual([]);
+    expect(stored("ads_watched_100")).toBeUndefined();
+  });
+
+  test("a failing write of the ad count ends it before the dialog", async () => {
+    useStore({}, "ads_watched_100");
+    const { shop, dialogs } = openShop(0);
+    await flushPromises(20);
+    await watchOne(shop);
+    expect(dialogs).toEqual([]);
+  });
+});
