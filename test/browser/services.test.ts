@@ -50,6 +50,7 @@ type Fixture = {
   tryLoad(path: string): Promise<string>;
   audioState(): Array<{ file: string; state: string; playing: boolean; loop: boolean; seek: number }>;
   contextState(): string;
+  suspendAudio(): Promise<void>;
 };
 
 /** Opens the fixture page in a fresh game profile (page.clock installed) with the given ads= mode. */
@@ -121,6 +122,17 @@ describe("audio through Howler", () => {
     await call(page, "releaseEffects");
     expect((await audio(page)).map((h) => h.file)).toEqual(["opening.mp3"]);
     expect((await logLines(page)).filter((l) => l.startsWith("Error"))).toEqual([]);
+  });
+
+  test("a context the system suspended is resumed before the next play", async () => {
+    const page = await openFixture();
+    await call(page, "loadEffects");
+    await pump(page, async () => (await audio(page)).filter((h) => h.state === "loaded").length === 5, "five effects loaded");
+    await call(page, "suspendAudio");
+    expect(await call(page, "contextState")).toBe("suspended");
+    await call(page, "playEffect", "over");
+    await pump(page, async () => ((await audio(page)).find((h) => h.file === "over.mp3")?.seek ?? 0) > 0.1, '"over" advancing');
+    expect(await call(page, "contextState")).toBe("running");
   });
 
   test("a clip that cannot be loaded rejects with the reason", async () => {
