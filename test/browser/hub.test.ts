@@ -18,11 +18,16 @@ async function gotoHub(page: Page): Promise<void> {
   await page.clock.runFor(500);
 }
 
-/** Waits for the CSS entrances (routes, dialogs) to finish, then saves a screenshot. */
-async function snap(page: Page, name: string): Promise<void> {
+/** Waits for the CSS entrances (routes, dialogs) to finish; endless pulses do not count. */
+async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
   );
+}
+
+/** Saves a screenshot of the settled screen. */
+async function snap(page: Page, name: string): Promise<void> {
+  await settled(page);
   await screenshot(page, name);
 }
 
@@ -31,8 +36,10 @@ const button = (page: Page, name: string) => page.getByRole("button", { name, ex
 const dialog = (page: Page, name: string) => page.getByRole("dialog", { name, exact: true });
 
 /** The page's vertical overflow: nothing may scroll the screen itself. */
-const pageScrolls = (page: Page) =>
-  page.evaluate(() => document.scrollingElement!.scrollHeight > innerHeight || document.getElementById("app")!.scrollHeight > innerHeight);
+async function pageScrolls(page: Page): Promise<boolean> {
+  await settled(page);
+  return page.evaluate(() => document.scrollingElement!.scrollHeight > innerHeight || document.getElementById("app")!.scrollHeight > innerHeight);
+}
 
 describe("level select screen", () => {
   test.each(SIZES)("first run at %s: only level 1 is open, no stars, balance 0; a locked tile explains itself", async (size, viewport) => {
