@@ -72,7 +72,7 @@ export class TutorialPageState extends ScreenState {
   protected override initState(): void {
     void this._initializeUnityAds();
     void setLandscapeOnly();
-    this._initializeCards();
+    this.setState(() => this._initializeCards());
     this.sounds._initializeAudioPlayers();
     void this._preloadAssets();
   }

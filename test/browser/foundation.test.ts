@@ -1,9 +1,10 @@
 import { describe, expect, test } from "vitest";
-import { openGame, PHONE_PORTRAIT, systemBack } from "./harness";
+import { gotoStartScreen, openGame, PHONE_PORTRAIT, systemBack } from "./harness";
 
 describe("app frame in the browser", () => {
   test("a portrait viewport shows the app turned to landscape and taps land on the right element", async () => {
     const { page } = await openGame({ viewport: PHONE_PORTRAIT });
+    await gotoStartScreen(page);
     const box = await page.locator("#app").boundingBox();
     expect(box).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
     const size = await page.evaluate(() => {
@@ -17,6 +18,7 @@ describe("app frame in the browser", () => {
 
   test("the system back action reaches the top route", async () => {
     const { page } = await openGame();
+    await gotoStartScreen(page);
     await page.getByRole("button", { name: "Play", exact: true }).click();
     await expect.poll(() => page.getByRole("button", { name: "Level 1", exact: true }).count()).toBe(1);
     await systemBack(page);

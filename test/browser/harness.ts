@@ -123,10 +123,12 @@ afterAll(async () => {
   browser = null;
 });
 
-/** Lets the opening scene hand over and waits for the start screen's "Play" button. */
+/** Lets the opening scene hand over (3 s, the preload, the 600 ms slide) and waits for the start screen's "Play" button. */
 export async function gotoStartScreen(page: Page): Promise<void> {
   await page.clock.runFor(4000);
+  // The preload's pictures load in real time; the slide's end is a timer again.
   await page.getByRole("button", { name: "Play", exact: true }).waitFor();
+  await page.clock.runFor(700);
 }
 
 /** From a fresh load: start screen, "Play", then the tile of `level` (which must be open). */
