@@ -89,6 +89,26 @@ describe("start screen", () => {
   });
 });
 
+describe("without motion", () => {
+  test("the pulses are still, and what they mark stays marked", async () => {
+    const { page } = await openGame({ reducedMotion: true, query: "ads=nofill" });
+    await gotoStartScreen(page);
+    const tutorial = button(page, "Tutorial");
+    await expect.poll(() => tutorial.getAttribute("class")).toContain("start-tutorial-glow");
+    expect(await tutorial.evaluate((b) => getComputedStyle(b).boxShadow)).toContain("rgb(255, 193, 7)");
+    await tutorial.click();
+    await button(page, "Start").click();
+    await button(page, "Card 1, face down").click();
+    await button(page, "Card 2, face down").click();
+    await page.getByText('Tap the glowing "Use" button', { exact: false }).waitFor();
+    const marks = await page.evaluate(() => ({
+      arrow: getComputedStyle(document.querySelector(".tutorial-arrow")!).opacity,
+      panel: getComputedStyle(document.querySelector(".tutorial-power-up")!).borderTopColor,
+    }));
+    expect(marks).toEqual({ arrow: "1", panel: "rgb(0, 225, 255)" });
+  });
+});
+
 describe("screens as a player sees them", () => {
   test.each(SIZES)("opening scene, start screen, exit dialog and the tutorial ($name)", async ({ name, viewport }) => {
     const { page } = await openGame({ viewport, query: "ads=nofill" });
