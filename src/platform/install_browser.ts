@@ -6,13 +6,20 @@ import { installAudioPlayerFactory } from "./audio_player";
 import { createHowlerPlayer } from "./howler_player";
 import { adModeFromQuery, HouseAdNetwork } from "./house_ads";
 import { debugLog } from "./log";
+import { showMessage } from "./message_bar";
 import { localStorageBackend, PreferenceStore, resilientBackend } from "./prefs";
 
 /** Installs the real platform pieces (called once by the composition root). */
 export function installBrowserPlatform(): void {
+  // Where storage cannot be used (disabled, a blocked context) the game goes on with this session's values only.
   PreferenceStore.useBackend(
-    resilientBackend(localStorageBackend(), () => debugLog("Saved data cannot be read on this device; this session is kept in memory only")),
+    resilientBackend(localStorageBackend(), () => {
+      debugLog("Saved data cannot be read; this session is kept in memory only");
+      showMessage("Progress can't be saved in this browser.");
+    }),
   );
+  // Read the saved values at launch, so a device without usable storage is told at once.
+  void PreferenceStore.getInstance().catch(() => {});
   installAudioPlayerFactory(createHowlerPlayer);
   installAdNetwork(new HouseAdNetwork(adModeFromQuery(globalThis.location?.search ?? "")));
 }
