@@ -2,6 +2,7 @@
 // edges, the title, the moves and time line and the board in the middle, the back button, and the
 // overlays in their order (Commercial Break, result, power-ups).
 
+import { onGridKeyDown } from "../platform/grid_keys";
 import { useScreenState } from "../platform/use_screen";
 import { Background, RoundIconButton } from "../ui/widgets";
 import { CardCell } from "./card_cell";
@@ -26,7 +27,7 @@ export function LevelView({ create }: { create: () => LevelPage }) {
         <div class="play-centre">
           <h1 class="level-title">{page.title}</h1>
           <p class="level-status">{`Moves: ${page._moves} | Time: ${page._timeLeft}`}</p>
-          <div class="board">
+          <div class="board" onKeyDown={(e) => onGridKeyDown(e, 4)}>
             {page._cards.map((face, i) => (
               <CardCell
                 key={i}
