@@ -17,6 +17,8 @@ export class AudioService {
   private readonly _player: AudioPlayer;
   /** True from a completed start of the music until a completed stop. */
   private _isPlaying = false;
+  /** The start of the music under way, if any. */
+  private starting: Promise<void> | null = null;
   /** Paused because the page is hidden. */
   private pausedForHidden = false;
   /** The music volume the player chose, 0.0..1.0. */
@@ -59,7 +61,17 @@ export class AudioService {
 
   /** Starts the looping music from its beginning unless it is already playing or muted. */
   async playBackgroundMusic(): Promise<void> {
+    if (this.starting) return this.starting;
     if (this._isPlaying || this.isMuted) return;
+    this.starting = this.startMusic();
+    try {
+      await this.starting;
+    } finally {
+      this.starting = null;
+    }
+  }
+
+  private async startMusic(): Promise<void> {
     try {
       await this._player.setSource(MUSIC_PATH);
       await this._player.setReleaseMode("loop");
@@ -75,6 +87,9 @@ export class AudioService {
 
   /** Stops the music if it is playing. */
   async stopBackgroundMusic(): Promise<void> {
+    // A stop asked for while the music is still starting stops it once it has started, so music
+    // never goes on under the page the hub hands over to.
+    if (this.starting) await this.starting.catch(() => {});
     if (this._isPlaying !== true) return;
     try {
       await this._player.stop();

@@ -42,6 +42,8 @@ export interface OpenOptions {
   serviceWorkers?: boolean;
   /** Runs before the game's scripts on every load (for example to make storage unusable). */
   initScript?: () => void;
+  /** The test's own context: concurrent tests pass it, so each closes only its own game. */
+  test?: { onTestFinished: (fn: () => Promise<void>) => void };
   /** Console errors that are expected (substring match). */
   allowErrors?: string[];
 }
@@ -83,8 +85,15 @@ export async function openGame(options: OpenOptions = {}): Promise<Game> {
   const url = inject("baseURL") + (options.query ? `?${options.query}` : "");
   await page.goto(url);
   const game = { page, context, errors };
-  open.push(game);
+  if (options.test) options.test.onTestFinished(() => closeGame(game));
+  else open.push(game);
   return game;
+}
+
+async function closeGame(game: Game): Promise<void> {
+  const errors = [...game.errors];
+  await game.context.close();
+  expect(errors, "page errors and console errors").toEqual([]);
 }
 
 /** The game's debug log lines. */
@@ -110,12 +119,7 @@ export async function systemBack(page: Page): Promise<void> {
 }
 
 afterEach(async () => {
-  const games = open.splice(0);
-  for (const game of games) {
-    const errors = [...game.errors];
-    await game.context.close();
-    expect(errors, "page errors and console errors").toEqual([]);
-  }
+  for (const game of open.splice(0)) await closeGame(game);
 });
 
 afterAll(async () => {

@@ -83,6 +83,19 @@ describe("the music state table", () => {
     expect(logLines()).toEqual([]);
   });
 
+  test("a stop asked for while the music is still loading leaves it stopped; a play meanwhile starts it once", async () => {
+    const { music, player } = await service();
+    const load = player.holdNext("setSource");
+    const starting = music.playBackgroundMusic();
+    const again = music.playBackgroundMusic();
+    const stopping = music.stopBackgroundMusic();
+    load.resolve();
+    await Promise.all([starting, again, stopping]);
+    expect(player.ops.filter((op) => op === "setSource")).toHaveLength(1);
+    expect(player.playing).toBe(false);
+    expect(music.isPlaying).toBe(false);
+  });
+
   test("mute while playing keeps it playing, silent; unmute brings back the volume and saves both", async () => {
     const { music, player } = await service({ music_volume: "0.4" });
     await music.playBackgroundMusic();
