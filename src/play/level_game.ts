@@ -2,7 +2,9 @@
 // result, the effect players and the ad cycle. The rules live in board.ts and level_clock.ts;
 // this class ties them to timers, sounds and ads. `LevelPage` adds the power-ups and the opening.
 
+import { playIsActive } from "../platform/activity";
 import type { ShowListeners } from "../platform/ad_network";
+import { announce } from "../platform/announcer";
 import { setLandscapeOnly } from "../platform/device";
 import { debugLog, errorText } from "../platform/log";
 import { showMessage } from "../platform/message_bar";
@@ -15,6 +17,7 @@ import { RewardedAdCycle } from "../services/ad_cycle";
 import { DEFAULTS, HIGHEST_UNLOCKED_LEVEL, LEVEL_COUNT } from "../services/saved_keys";
 import { SoundEffects } from "../services/sound_effects";
 import { allMatched, canTurn, cardImagePaths, dealCards, freshFlags, turnBack, turnCard, type Board, type TurnResult } from "./board";
+import { cardFaceName } from "./card_faces";
 import { speedText, starRating, tickOutcome } from "./level_clock";
 import { EASY, type LevelVariant } from "./variant";
 
@@ -132,9 +135,13 @@ export abstract class LevelGame extends ScreenState implements Board {
       result = turnCard(this, p);
     });
     if (result === "mismatch") {
-      this.later(TURN_BACK_MS, () => this.setState(() => turnBack(this)));
+      this.later(TURN_BACK_MS, () => {
+        this.setState(() => turnBack(this));
+        announce("No match: the two cards turn face down.");
+      });
     } else if (result === "match") {
       this._playSound("same");
+      announce(`Pair found: ${cardFaceName(this._cards[p])}.`);
       if (allMatched(this._matched)) this.endWon();
     }
   }
@@ -146,12 +153,15 @@ export abstract class LevelGame extends ScreenState implements Board {
   }
 
   private tick(timer: Timer): void {
+    // While the page is hidden or another window plays, the clock stands still.
+    if (!playIsActive()) return;
     const outcome = tickOutcome(this._timeLeft, this._isGameWon, this._isPaused);
     if (outcome === "count") {
       this.setState(() => {
         this._timeLeft -= 1;
         this._secondsPlayed += 1;
       });
+      if (this._timeLeft === 10) announce("10 seconds left.");
     } else if (outcome === "end") {
       timer.cancel();
       if (this._timer === timer) this._timer = null;
@@ -215,6 +225,7 @@ export abstract class LevelGame extends ScreenState implements Board {
       this._isPaused = false;
     });
     this._playSound(won ? "popup" : "over");
+    announce(won ? `Congratulations! You won in ${this._moves} moves with ${starRating(this._timeLeft, this._moves, this._isGameWon, this.variant.threeStarThreshold).stars} of 3 stars.` : "Game Over! Time’s up! Try again!");
   }
 
   /** Stars 0..3 for the current state; logs the rule that gave 1..3. */

@@ -7,8 +7,10 @@ import { precacheImage } from "../platform/images";
 import { debugLog, errorText } from "../platform/log";
 import { showMessage } from "../platform/message_bar";
 import { PreferenceStore } from "../platform/prefs";
+import { announce } from "../platform/announcer";
 import { createRandom } from "../platform/random";
 import { allMatched, findRevealPair } from "./board";
+import { cardFaceName } from "./card_faces";
 import { LevelGame } from "./level_game";
 import type { LevelVariant } from "./variant";
 import {
@@ -112,12 +114,17 @@ export class LevelPage extends LevelGame {
   private applyPowerUp(name: PowerUpName): void {
     switch (name) {
       case "Card Flip":
+        announce("Card Flip: every card is shown for 2 seconds.");
         startCardFlip(this);
         this.later(REVEAL_MS, () => this.setState(() => endCardFlip(this)));
         return;
       case "Reveal Pair": {
         const pair = findRevealPair(this._cards, this._matched);
-        if (!pair) return;
+        if (!pair) {
+          announce("Reveal Pair: every pair is already found.");
+          return;
+        }
+        announce(`Reveal Pair: cards ${pair[0] + 1} and ${pair[1] + 1}, ${cardFaceName(this._cards[pair[0]])}.`);
         startPairReveal(this, pair);
         this._playSound("same");
         this.later(PAIR_MARK_MS, () => {
@@ -128,12 +135,14 @@ export class LevelPage extends LevelGame {
       }
       case "Reveal R/C": {
         const line = randomLine(createRandom());
+        announce(`Reveal R/C: cards ${line.map((i) => i + 1).join(", ")} are shown for 2 seconds.`);
         startLineReveal(this, line);
         this.later(REVEAL_MS, () => this.setState(() => endLineReveal(this, line)));
         return;
       }
       case "Extra Time":
         this._timeLeft += EXTRA_SECONDS;
+        announce(`Extra Time: ${EXTRA_SECONDS} seconds added, ${this._timeLeft} seconds left.`);
         return;
     }
   }

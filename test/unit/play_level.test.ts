@@ -101,6 +101,17 @@ describe("the clock", () => {
     expect(page._timeLeft).toBe(57);
   });
 
+  test("stands still while the page is hidden and goes on where it was when shown again", async () => {
+    const { page } = await openPage();
+    vi.advanceTimersByTime(2000);
+    vi.stubGlobal("document", { hidden: true });
+    vi.advanceTimersByTime(60_000);
+    expect(page._timeLeft).toBe(58);
+    vi.unstubAllGlobals();
+    vi.advanceTimersByTime(1000);
+    expect(page._timeLeft).toBe(57);
+  });
+
   test("closing the page stops the clock and releases the effect players", async () => {
     const { page } = await openPage();
     page.dispose();
