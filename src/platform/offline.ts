@@ -17,18 +17,3 @@ export function registerServiceWorker(): void {
     }
   })();
 }
-
-let persistAsked = false;
-
-/** Asks the browser once to keep the game's storage; never again once it has answered. */
-export async function requestPersistentStorage(alreadyAnswered: () => boolean, remember: () => Promise<void>): Promise<void> {
-  const storage = globalThis.navigator?.storage;
-  if (persistAsked || !storage?.persist || alreadyAnswered()) return;
-  persistAsked = true;
-  try {
-    await storage.persist();
-    await remember();
-  } catch {
-    persistAsked = false;
-  }
-}

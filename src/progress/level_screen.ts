@@ -9,6 +9,7 @@ import { showMessage } from "../platform/message_bar";
 import { PreferenceStore } from "../platform/prefs";
 import { ScreenState } from "../platform/state";
 import { AudioService } from "../services/audio_service";
+import { askToKeepStorage } from "../services/keep_storage";
 import { DEFAULTS, HIGHEST_UNLOCKED_LEVEL, LEVEL_COUNT, levelStarsKey } from "../services/saved_keys";
 import { DailyRewardService } from "./daily";
 
@@ -128,6 +129,8 @@ export class LevelScreenState extends ScreenState {
       this.setState(() => {
         this._levelStars = new Map(this._levelStars).set(level, stars);
       });
+      // Progress worth keeping now exists: ask the browser not to clear it.
+      void askToKeepStorage();
     } catch {
       // The store failed: the operation ends here, as every unguarded store operation does.
     }

@@ -32,6 +32,9 @@ export const MUSIC_MUTED = "music_muted";
 /** The music volume (double 0.0..1.0, absent = 1.0). */
 export const MUSIC_VOLUME = "music_volume";
 
+/** The browser has answered the request to keep the game's storage (bool, absent = false). */
+export const STORAGE_PERSIST_ANSWERED = "storage_persist_answered";
+
 /** Values a missing key reads as. */
 export const DEFAULTS = {
   levelStars: 0,

@@ -1,0 +1,31 @@
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { memoryBackend, PreferenceStore } from "../../src/platform/prefs";
+import { askToKeepStorage } from "../../src/services/keep_storage";
+
+let persist: ReturnType<typeof vi.fn>;
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  persist = vi.fn(async () => false);
+  vi.stubGlobal("navigator", { storage: { persist } });
+});
+afterEach(() => vi.unstubAllGlobals());
+
+test("asks once; after the browser's answer it never asks again, also in a later session", async () => {
+  const store = memoryBackend();
+  PreferenceStore.useBackend(store);
+  await Promise.all([askToKeepStorage(), askToKeepStorage()]);
+  await askToKeepStorage();
+  expect(persist).toHaveBeenCalledOnce();
+  PreferenceStore.useBackend(store);
+  await askToKeepStorage();
+  expect(persist).toHaveBeenCalledOnce();
+  expect(store.data.get("storage_persist_answered")).toBe("true");
+});
+
+test("a request that fails is asked again next time", async () => {
+  PreferenceStore.useBackend(memoryBackend());
+  persist.mockRejectedValueOnce(new Error("not allowed"));
+  await askToKeepStorage();
+  await askToKeepStorage();
+  expect(persist).toHaveBeenCalledTimes(2);
+});
