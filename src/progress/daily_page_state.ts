@@ -1,5 +1,6 @@
 // The daily reward page's state: the week of reward days shown, and the claim of today's coins.
 
+import { announce } from "../platform/announcer";
 import { now } from "../platform/clock";
 import { applyPresentation } from "../platform/device";
 import { debugLog } from "../platform/log";
@@ -114,6 +115,7 @@ export class DailyRewardPageState extends ScreenState {
         this._lastClaimedDay = day;
       });
       if (!this.mounted) return;
+      announce(`Coins: ${balance}`);
       await this.showClaimDialog(amount);
       await this._loadPageState();
     } finally {

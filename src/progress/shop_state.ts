@@ -1,6 +1,7 @@
 // The shop's state: four power-ups sold for coins and four coin packs paid out after a number of
 // watched rewarded ads. It spends its own copy of the balance and reports each new one.
 
+import { announce } from "../platform/announcer";
 import { setLandscapeOnly } from "../platform/device";
 import { debugLog, errorText } from "../platform/log";
 import { PreferenceStore } from "../platform/prefs";
@@ -220,6 +221,7 @@ export class ShopState extends ScreenState {
     const prefs = await PreferenceStore.getInstance();
     await prefs.setInt(SHOP_COINS, this._coins);
     this.onCoinsUpdated(this._coins);
+    announce(`Coins: ${this._coins}`);
   }
 
   /** Marks `name` as owned in the store. */
