@@ -5,6 +5,8 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { gotoLevel, gotoStartScreen, openGame, saved, systemBack } from "./harness";
 
+/** Polls until the check passes; generous, since pictures and sounds load in real time. */
+const poll = <T>(check: () => T | Promise<T>) => expect.poll(check, { timeout: 10_000 });
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 /** Taps a button that pulses (it never stands still long enough for the usual checks). */
 const tapPulsing = (page: Page, name: string) => button(page, name).click({ force: true });
@@ -31,8 +33,15 @@ async function clearBoard(page: Page): Promise<void> {
 
 /** Stops the page's clock where it stands; from here only the test moves it. */
 async function pauseClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 10);
+  for (let ahead = 20; ; ahead *= 2) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead);
+      return;
+    } catch (error) {
+      // The page's time went past the mark meanwhile (a busy machine): aim further ahead.
+      if (ahead > 1000) throw error;
+    }
+  }
 }
 
 /** Closes the level's power-up popup so the board can be played. */
@@ -60,7 +69,7 @@ describe("acceptance journeys", () => {
 
     await gotoStartScreen(page);
     const tutorial = button(page, "Tutorial");
-    await expect.poll(() => tutorial.getAttribute("class")).toContain("start-tutorial-glow");
+    await poll(() => tutorial.getAttribute("class")).toContain("start-tutorial-glow");
     const pulse = await tutorial.evaluate((b) => b.getAnimations().map((a) => (a as CSSAnimation).animationName));
     expect(pulse).toContain("start-tutorial-pulse");
 
@@ -69,7 +78,7 @@ describe("acceptance journeys", () => {
     const exit = page.getByRole("dialog", { name: "Exit Game" });
     await exit.getByText("Do you want to exit?").waitFor();
     await exit.getByRole("button", { name: "Stay" }).click();
-    await expect.poll(() => exit.count()).toBe(0);
+    await poll(() => exit.count()).toBe(0);
     expect(page.url()).toBe(url);
     await button(page, "Play").click();
     await button(page, "Level 1").waitFor();
@@ -87,7 +96,7 @@ describe("acceptance journeys", () => {
       await button(page, "Start").click();
       await tapPulsing(page, "Card 1, face down");
       await tapPulsing(page, "Card 2, face down");
-      await expect.poll(() => page.getByText("Moves: 1").count()).toBe(1);
+      await poll(() => page.getByText("Moves: 1").count()).toBe(1);
       await tapPulsing(page, "Use Reveal Pair");
       await page.clock.runFor(1000);
       await page.getByText("Commercial Break").waitFor();
@@ -102,7 +111,7 @@ describe("acceptance journeys", () => {
       expect(await page.getByText("Moves: 1").count()).toBe(1);
       if (run === 1) {
         await result.getByRole("button", { name: "Try Again" }).click();
-        await expect.poll(() => result.count()).toBe(0);
+        await poll(() => result.count()).toBe(0);
         await button(page, "Use Reveal Pair").waitFor();
       }
     }
@@ -177,9 +186,9 @@ describe("acceptance journeys", () => {
     await popup.getByText("Count: 1").waitFor();
     await startGame(page);
     await button(page, "Use Card Flip").click();
-    await expect.poll(() => page.getByRole("button", { name: /face down/ }).count()).toBe(0);
+    await poll(() => page.getByRole("button", { name: /face down/ }).count()).toBe(0);
     await page.clock.runFor(2000);
-    await expect.poll(() => page.getByRole("button", { name: /face down/ }).count()).toBe(12);
+    await poll(() => page.getByRole("button", { name: /face down/ }).count()).toBe(12);
     await button(page, "Watch an ad for Card Flip").waitFor();
     expect(await saved(page, "count_Card Flip")).toBe(0);
   });
@@ -189,18 +198,18 @@ describe("acceptance journeys", () => {
     await gotoStartScreen(page);
     await button(page, "Play").click();
     await button(page, "Level 1").waitFor();
-    await expect.poll(async () => (await music(page)).playing).toBe(true);
+    await poll(async () => (await music(page)).playing).toBe(true);
 
     // The hub stops the music while a dialog is open and starts it again when it closes.
     const settings = page.getByRole("dialog", { name: "Settings" });
     const closeSettings = async () => {
       await settings.getByRole("button", { name: "Close" }).click();
-      await expect.poll(() => settings.count()).toBe(0);
+      await poll(() => settings.count()).toBe(0);
     };
     await button(page, "Settings").click();
     await settings.getByRole("slider", { name: "Music Volume" }).fill("0.3");
     await closeSettings();
-    await expect.poll(async () => (await music(page)).volume).toBeCloseTo(0.3);
+    await poll(async () => (await music(page)).volume).toBeCloseTo(0.3);
 
     await button(page, "Settings").click();
     await settings.getByRole("switch", { name: "Mute Music" }).check();

@@ -7,6 +7,8 @@ const SIZES = [
   { name: "tablet", viewport: TABLET },
 ];
 
+/** Polls until the check passes; generous, since pictures and sounds load in real time. */
+const poll = <T>(check: () => T | Promise<T>) => expect.poll(check, { timeout: 10_000 });
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 /** Taps a button that pulses (it never stands still long enough for the usual checks). */
 const tapPulsing = (page: Page, name: string) => button(page, name).click({ force: true });
@@ -35,7 +37,7 @@ describe("opening scene", () => {
 
   test("the app takes the scene over, keeping the pulse's place in time, and never shows it again", async () => {
     const { page } = await openGame();
-    await expect.poll(() => page.locator("#app .opening-title").count()).toBe(1);
+    await poll(() => page.locator("#app .opening-title").count()).toBe(1);
     expect(await page.locator("#opening-static").count()).toBe(0);
     expect(await page.locator(".opening-title").count()).toBe(1);
     // The static copy's pulse began as the page was parsed; the app's copy carries on from there.
@@ -49,7 +51,7 @@ describe("opening scene", () => {
     await systemBack(page);
     await page.getByRole("dialog", { name: "Exit Game" }).waitFor();
     await systemBack(page);
-    await expect.poll(() => page.getByRole("dialog", { name: "Exit Game" }).count()).toBe(0);
+    await poll(() => page.getByRole("dialog", { name: "Exit Game" }).count()).toBe(0);
     expect(await page.locator(".opening-scene").count()).toBe(0);
     await button(page, "Play").waitFor();
   });
@@ -59,7 +61,7 @@ describe("opening scene", () => {
     await page.route("**/assets/images/name.png", (route) => route.abort());
     await gotoStartScreen(page);
     expect(await logLines(page)).toContain('Main: Error preloading images: Unable to load asset: "assets/images/name.png"');
-    await expect.poll(() => page.locator(".start-title-picture").count()).toBe(0);
+    await poll(() => page.locator(".start-title-picture").count()).toBe(0);
   });
 });
 
@@ -75,7 +77,7 @@ describe("start screen", () => {
     await page.mouse.click(10, 10);
     expect(await dialog.count()).toBe(1);
     await button(page, "Yes").click();
-    await expect.poll(() => page.url()).not.toBe(base);
+    await poll(() => page.url()).not.toBe(base);
   });
 
   test("the settings button opens the settings dialog, which closes when tapped beside it", async () => {
@@ -85,7 +87,7 @@ describe("start screen", () => {
     const dialog = page.getByRole("dialog", { name: "Settings" });
     await dialog.waitFor();
     await page.mouse.click(10, 10);
-    await expect.poll(() => dialog.count()).toBe(0);
+    await poll(() => dialog.count()).toBe(0);
   });
 });
 
@@ -94,7 +96,7 @@ describe("without motion", () => {
     const { page } = await openGame({ reducedMotion: true, query: "ads=nofill" });
     await gotoStartScreen(page);
     const tutorial = button(page, "Tutorial");
-    await expect.poll(() => tutorial.getAttribute("class")).toContain("start-tutorial-glow");
+    await poll(() => tutorial.getAttribute("class")).toContain("start-tutorial-glow");
     expect(await tutorial.evaluate((b) => getComputedStyle(b).boxShadow)).toContain("rgb(255, 193, 7)");
     await tutorial.click();
     await button(page, "Start").click();
@@ -117,7 +119,7 @@ describe("screens as a player sees them", () => {
 
     await gotoStartScreen(page);
     const tutorial = button(page, "Tutorial");
-    await expect.poll(() => tutorial.getAttribute("class")).toContain("start-tutorial-glow");
+    await poll(() => tutorial.getAttribute("class")).toContain("start-tutorial-glow");
     await screenshot(page, `start-screen-${name}`);
     await expectInside(page, ["Play", "Tutorial", "Settings"]);
 
