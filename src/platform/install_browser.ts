@@ -3,11 +3,12 @@
 
 import { installAdNetwork } from "./ad_network";
 import { installAudioPlayerFactory } from "./audio_player";
-import { createHowlerPlayer } from "./howler_player";
 import { adModeFromQuery, HouseAdNetwork } from "./house_ads";
 import { debugLog } from "./log";
 import { showMessage } from "./message_bar";
+import { createLazyPlayer, preloadAudio } from "./lazy_player";
 import { localStorageBackend, PreferenceStore, resilientBackend } from "./prefs";
+import { oneShot } from "./timers";
 
 /** Installs the real platform pieces (called once by the composition root). */
 export function installBrowserPlatform(): void {
@@ -20,6 +21,8 @@ export function installBrowserPlatform(): void {
   );
   // Read the saved values at launch, so a device without usable storage is told at once.
   void PreferenceStore.getInstance().catch(() => {});
-  installAudioPlayerFactory(createHowlerPlayer);
+  installAudioPlayerFactory(createLazyPlayer);
+  // The audio library is not needed for the opening scene: fetch it once start-up is done.
+  oneShot(1500, () => void preloadAudio().catch(() => {}));
   installAdNetwork(new HouseAdNetwork(adModeFromQuery(globalThis.location?.search ?? "")));
 }

@@ -6,6 +6,7 @@ import { navigator } from "../platform/navigator";
 import { Picture } from "../platform/picture";
 import { useScreenState } from "../platform/use_screen";
 import { CardCell } from "../play/card_cell";
+import { onGridKeyDown } from "../platform/grid_keys";
 import { CommercialBreakPopup } from "../play/popups";
 import { Icon } from "../ui/icon";
 import { Background, DialogButton, RoundIconButton } from "../ui/widgets";
@@ -24,7 +25,7 @@ export function TutorialPage() {
         <div class="tutorial-middle">
           <h1 class="tutorial-title">Tutorial</h1>
           <p class="tutorial-moves">{`Moves: ${s._moves}`}</p>
-          <div class="tutorial-board">
+          <div class="tutorial-board" onKeyDown={(e) => onGridKeyDown(e, 2)}>
             {s._cards.map((face, i) => (
               <CardCell
                 key={i}
