@@ -223,6 +223,8 @@ describe("ads= modes", () => {
     ["ads=bogus", ["init complete", "loaded Rewarded_Android"], "start Rewarded_Android"],
   ])("%s", async (query, answers, showAnswer) => {
     const page = await openFixture({ query });
+    // Time flows by itself after install: stop it, so only the test moves it past the latency.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
     await call(page, "initialize", false);
     await call(page, "load");
     // The answers come after the network's latency, not with the request.
