@@ -9,9 +9,11 @@ import { chromium } from "playwright-core";
 import { ensureChromium } from "../browser/chromium.mjs";
 import { startStaticServer } from "../static-server.mjs";
 import { floorPage } from "./floor.mjs";
-import { measureHub, measureMemory, measurePlay } from "./scenarios.mjs";
+import { EVENT_THRESHOLD_MS, installObservers, measureHub, measureMemory, measurePlay } from "./scenarios.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// Its own build folder, so a benchmark never races another build of dist/.
+const DIST = "bench-results/dist";
 const CPU_SLOWDOWN = 4;
 const BUDGET = {
   firstLoadGzip: 40 * 1024,
@@ -30,20 +32,42 @@ const quantile = (values, q) => {
 };
 const summary = (values) => ({ median: quantile(values, 0.5), min: Math.min(...values), max: Math.max(...values) });
 
+const compressed = (file) => {
+  const data = readFileSync(join(DIST, file));
+  return { raw: data.length, gzip: gzipSync(data, { level: 9 }).length, brotli: brotliCompressSync(data).length };
+};
+
+/** Bytes of the files a page fetched, by their URLs under `base`, read from the build. */
+function bytesOf(urls, base) {
+  const total = { files: 0, raw: 0, gzip: 0, brotli: 0 };
+  for (const url of new Set(urls)) {
+    if (!url.startsWith(base)) continue;
+    let file = decodeURIComponent(new URL(url).pathname.slice(new URL(base).pathname.length)) || "index.html";
+    if (file.endsWith("/")) file += "index.html";
+    const b = compressed(file);
+    total.files++;
+    total.raw += b.raw;
+    total.gzip += b.gzip;
+    total.brotli += b.brotli;
+  }
+  return total;
+}
+
 function bytes() {
-  const html = readFileSync("dist/index.html", "utf8");
+  const html = readFileSync(join(DIST, "index.html"), "utf8");
   const files = [...html.matchAll(/(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   let gzip = 0;
   let brotli = 0;
   for (const file of files) {
-    const data = readFileSync(join("dist", file));
+    const data = readFileSync(join(DIST, file));
     gzip += gzipSync(data, { level: 9 }).length;
     brotli += brotliCompressSync(data).length;
   }
-  const sw = readFileSync("dist/sw.js", "utf8");
+  const sw = readFileSync(join(DIST, "sw.js"), "utf8");
   const precached = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
-  const precache = precached.reduce((sum, url) => sum + statSync(join("dist", url)).size, 0);
-  return { firstLoadFiles: files.length, firstLoadGzip: gzip, firstLoadBrotli: brotli, precacheFiles: precached.length, precacheBytes: precache };
+  const precache = precached.reduce((sum, url) => sum + statSync(join(DIST, url)).size, 0);
+  const precacheGzip = precached.reduce((sum, url) => sum + compressed(url).gzip, 0);
+  return { firstLoadFiles: files.length, firstLoadGzip: gzip, firstLoadBrotli: brotli, precacheFiles: precached.length, precacheBytes: precache, precacheGzip };
 }
 
 async function phone(browser) {
@@ -59,16 +83,7 @@ async function phone(browser) {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   await cdp.send("Performance.enable");
-  await page.addInitScript(() => {
-    const w = globalThis;
-    w.__bench = { longTasks: [], events: [] };
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: "longtask", buffered: true });
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__bench.events.push({ name: e.name, duration: e.duration, start: e.startTime });
-    }).observe({ type: "event", durationThreshold: 16, buffered: true });
-  });
+  await page.addInitScript(installObservers);
   return { context, page, cdp };
 }
 
@@ -82,6 +97,7 @@ async function paints(page) {
 async function startup(browser, url, floorUrl) {
   const game = { fp: [], fcp: [], handoverLongTasks: [], handoverScriptMs: [] };
   const floor = { fp: [], fcp: [] };
+  let startScreen = null;
   for (let i = 0; i < RUNS; i++) {
     const f = await phone(browser);
     await f.page.goto(floorUrl, { waitUntil: "load" });
@@ -92,7 +108,7 @@ async function startup(browser, url, floorUrl) {
     await f.context.close();
 
     const g = await phone(browser);
-    await g.page.goto(url, { waitUntil: "load" });
+    await g.page.goto(url + "?ads=nofill", { waitUntil: "load" });
     await g.page.waitForTimeout(300);
     const gp = await paints(g.page);
     game.fp.push(gp.fp);
@@ -105,6 +121,10 @@ async function startup(browser, url, floorUrl) {
     await g.page.waitForTimeout(800);
     game.handoverScriptMs.push(((await script()) - before) * 1000);
     game.handoverLongTasks.push((await g.page.evaluate(() => globalThis.__bench.longTasks.length)) - tasksBefore);
+    if (i === 0) {
+      const urls = await g.page.evaluate(() => [location.href, ...performance.getEntriesByType("resource").map((e) => e.name)]);
+      startScreen = bytesOf(urls, url);
+    }
     await g.context.close();
   }
   const ratio = summary(game.fcp).median / summary(floor.fcp).median;
@@ -112,15 +132,16 @@ async function startup(browser, url, floorUrl) {
     game: { fp: summary(game.fp), fcp: summary(game.fcp), handoverLongTasks: summary(game.handoverLongTasks), handoverScriptMs: summary(game.handoverScriptMs) },
     floor: { fp: summary(floor.fp), fcp: summary(floor.fcp) },
     fcpRatio: ratio,
+    startScreen,
   };
 }
 
 async function main() {
-  execSync("npx vite build --logLevel warn", { stdio: "inherit" });
-  const executablePath = ensureChromium();
-  const server = await startStaticServer("dist");
   mkdirSync("bench-results", { recursive: true });
-  writeFileSync("dist/__floor.html", floorPage());
+  execSync(`npx vite build --logLevel warn --outDir ${DIST} --emptyOutDir`, { stdio: "inherit" });
+  const executablePath = ensureChromium();
+  const server = await startStaticServer(DIST);
+  writeFileSync(join(DIST, "__floor.html"), floorPage());
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -136,14 +157,15 @@ async function main() {
       hub.push(await measureHub(await phone(browser), server.url));
     }
     const all = (list, key) => list.flatMap((r) => r[key]);
-    results.play = {
-      inp: { p50: quantile(all(play, "inp"), 0.5), p95: quantile(all(play, "inp"), 0.95), max: Math.max(0, ...all(play, "inp")) },
-      frames: { p50: quantile(all(play, "frames"), 0.5), p95: quantile(all(play, "frames"), 0.95), max: Math.max(0, ...all(play, "frames")) },
-      longTasks: summary(play.map((r) => r.longTasks)),
-    };
+    const spread = (values) => ({ p50: quantile(values, 0.5), p95: quantile(values, 0.95), max: Math.max(0, ...values), count: values.length });
+    const tasks = (list) => ({
+      count: summary(list.map((r) => r.longTasks.length)),
+      longestMs: Math.max(0, ...all(list, "longTasks").map((t) => t.duration)),
+    });
+    results.play = { inp: spread(all(play, "inp")), taps: all(play, "taps"), mismatches: all(play, "mismatches"), frames: spread(all(play, "frames")), longTasks: tasks(play) };
     results.hub = {
-      frames: { p50: quantile(all(hub, "frames"), 0.5), p95: quantile(all(hub, "frames"), 0.95), max: Math.max(0, ...all(hub, "frames")) },
-      longTasks: summary(hub.map((r) => r.longTasks)),
+      frames: spread(all(hub, "frames")),
+      longTasks: tasks(hub),
       shopFirstFrameMs: summary(hub.map((r) => r.shopMs)),
       dailyFirstFrameMs: summary(hub.map((r) => r.dailyMs)),
     };
@@ -157,8 +179,8 @@ async function main() {
   const checks = [
     ["first-load JS + CSS gzip (KB)", results.bytes.firstLoadGzip / 1024, BUDGET.firstLoadGzip / 1024],
     ["FCP ratio to floor page", results.startup.fcpRatio, BUDGET.fcpRatio],
-    ["long tasks in play (median)", results.play.longTasks.median, BUDGET.longTasks],
-    ["long tasks on the hub (median)", results.hub.longTasks.median, BUDGET.longTasks],
+    ["long tasks in play (most in a run)", results.play.longTasks.count.max, BUDGET.longTasks],
+    ["long tasks on the hub (most in a run)", results.hub.longTasks.count.max, BUDGET.longTasks],
     ["input to next paint p95 (ms)", results.play.inp.p95, BUDGET.inpP95],
     ["input to next paint max (ms)", results.play.inp.max, BUDGET.inpMax],
     ["frame interval p95 in play (ms)", results.play.frames.p95, BUDGET.frameP95],
@@ -173,10 +195,12 @@ async function main() {
     if (!ok) failed++;
     console.log(`${ok ? "ok  " : "MISS"} ${name.padEnd(38)} ${fmt(value).padStart(8)}  ${fmt(budget).padStart(8)}`);
   }
+  console.log(`input to next paint p50 ${fmt(results.play.inp.p50)} ms over ${results.play.inp.count} taps (a tap under ${EVENT_THRESHOLD_MS} ms counts as ${EVENT_THRESHOLD_MS})`);
+  console.log(`frames: play p50 ${fmt(results.play.frames.p50)} / max ${fmt(results.play.frames.max)} ms, hub p50 ${fmt(results.hub.frames.p50)} / max ${fmt(results.hub.frames.max)} ms`);
   console.log(
-    `\nbytes: first load ${(results.bytes.firstLoadGzip / 1024).toFixed(1)} KB gzip / ${(results.bytes.firstLoadBrotli / 1024).toFixed(1)} KB brotli; precache ${results.bytes.precacheFiles} files, ${(results.bytes.precacheBytes / 1024).toFixed(0)} KB`,
+    `\nbytes: first load ${(results.bytes.firstLoadGzip / 1024).toFixed(1)} KB gzip / ${(results.bytes.firstLoadBrotli / 1024).toFixed(1)} KB brotli; start screen ${results.startup.startScreen.files} files, ${(results.startup.startScreen.gzip / 1024).toFixed(1)} KB gzip; precache ${results.bytes.precacheFiles} files, ${(results.bytes.precacheBytes / 1024).toFixed(0)} KB`,
   );
-  console.log(`startup: FCP game ${fmt(results.startup.game.fcp.median)} ms (min ${fmt(results.startup.game.fcp.min)}, max ${fmt(results.startup.game.fcp.max)}), floor ${fmt(results.startup.floor.fcp.median)} ms`);
+  console.log(`startup: FCP game ${fmt(results.startup.game.fcp.median)} ms (min ${fmt(results.startup.game.fcp.min)}, max ${fmt(results.startup.game.fcp.max)}), floor ${fmt(results.startup.floor.fcp.median)} ms; hand-over ${fmt(results.startup.game.handoverScriptMs.median)} ms script, ${fmt(results.startup.game.handoverLongTasks.median)} long tasks`);
   console.log(`hub: shop first frame ${fmt(results.hub.shopFirstFrameMs.median)} ms, daily reward first frame ${fmt(results.hub.dailyFirstFrameMs.median)} ms`);
   console.log("full figures: bench-results/bench.json");
   process.exit(failed ? 1 : 0);
