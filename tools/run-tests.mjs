@@ -9,6 +9,7 @@ const steps = [
   ["unit tests", "npx", ["vitest", "run"]],
   ["build", "npx", ["vite", "build", "--logLevel", "warn"]],
   ["bundle size", "node", ["tools/bundle-size.mjs"]],
+  ["dependency audit", "node", ["tools/audit.mjs"]],
   ["browser tests", "npx", ["vitest", "run", "--config", "vitest.browser.config.ts"]],
 ];
 
