@@ -11,6 +11,7 @@ import { setOverlay } from "./navigator_view";
 import { Picture } from "./picture";
 import { ScreenState } from "./state";
 import { oneShot, periodic, type Timer } from "./timers";
+import { giveFocusBack } from "./use_overlay_focus";
 import { useSubscription } from "./use_screen";
 
 /** How the network behaves: loads fill, loads find no ad, nothing reaches the network, or shows fail. */
@@ -169,9 +170,7 @@ export function HouseAdView({ ad }: { ad: HouseAd }) {
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
     closeRef.current?.focus();
-    return () => {
-      if (before?.isConnected) before.focus();
-    };
+    return () => giveFocusBack(before);
   }, [ad]);
   const done = (AD_SECONDS - ad.secondsLeft) / AD_SECONDS;
   return (

@@ -2,10 +2,11 @@
 // Covered routes stay mounted (their state lives on) but are inert and hidden from assistive tech.
 
 import type { ComponentChildren } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { currentAnnouncement, subscribeAnnouncements } from "./announcer";
 import { currentMessage, subscribeMessages } from "./message_bar";
 import type { Navigator, RouteEntry } from "./navigator";
+import { focusIsLost, giveFocusBack } from "./use_overlay_focus";
 import { useSubscription } from "./use_screen";
 
 const overlays = new Map<string, () => ComponentChildren>();
@@ -25,16 +26,18 @@ function subscribeOverlays(listener: () => void): () => void {
 
 function RouteLayer({ nav, entry, covered, hidden }: { nav: Navigator; entry: RouteEntry; covered: boolean; hidden: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
-  const lastFocus = useRef<Element | null>(null);
+  const pageRef = useRef<HTMLDivElement>(null);
+  // Where the focus was as this route was first drawn, to give it back when the route closes.
+  const [opener] = useState(() => document.activeElement);
   useEffect(() => {
-    if (entry.kind !== "dialog") return;
-    lastFocus.current = document.activeElement;
+    if (entry.kind !== "dialog") {
+      // A page takes the focus only when its own popups have not, so Tab starts inside it.
+      if (focusIsLost()) pageRef.current?.focus();
+      return () => giveFocusBack(opener);
+    }
     const first = ref.current?.querySelector<HTMLElement>("button, [href], input, [tabindex]:not([tabindex='-1'])");
     (first ?? ref.current)?.focus();
-    return () => {
-      const back = lastFocus.current as HTMLElement | null;
-      if (back?.isConnected) back.focus();
-    };
+    return () => giveFocusBack(opener);
   }, [entry]);
   const cls = ["route", `route-${entry.kind}`, entry.entering ? `route-enter-${entry.entering}` : "", hidden ? "route-hidden" : ""]
     .filter(Boolean)
@@ -50,7 +53,7 @@ function RouteLayer({ nav, entry, covered, hidden }: { nav: Navigator; entry: Ro
     );
   }
   return (
-    <div class={cls} inert={covered} aria-hidden={covered ? "true" : undefined}>
+    <div ref={pageRef} class={cls} inert={covered} aria-hidden={covered ? "true" : undefined} tabIndex={-1}>
       {entry.render()}
     </div>
   );

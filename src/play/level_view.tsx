@@ -15,10 +15,12 @@ import "./play.css";
 export function LevelView({ create }: { create: () => LevelPage }) {
   const page = useScreenState(create);
   const back = page.variant.cardBack;
+  // The result and the break are modal: what lies beneath them leaves the tab order and the reading.
+  const blocked = page._showResultPopup || page._showCommercialBreak;
   return (
     <div class={`level-page level-${page.variant.titleWord.toLowerCase()}`}>
       <Background />
-      <div class="play-area">
+      <div class="play-area" inert={blocked}>
         <div class="power-up-column">
           {page._powerUps.slice(0, 2).map((p) => (
             <PowerUpPanel key={p.name} page={page} powerUp={p} />
@@ -47,7 +49,9 @@ export function LevelView({ create }: { create: () => LevelPage }) {
           ))}
         </div>
       </div>
-      <RoundIconButton class="level-back" icon="arrow-left" label="Back" onClick={() => openLeaveDialog(() => page.closePage())} />
+      <div class="level-back-holder" inert={blocked}>
+        <RoundIconButton class="level-back" icon="arrow-left" label="Back" onClick={() => openLeaveDialog(() => page.closePage())} />
+      </div>
       {page._showCommercialBreak ? <CommercialBreakPopup /> : null}
       {page._showResultPopup ? <ResultPopup page={page} /> : null}
       {page._showPowerUpPopup ? <PowerUpPopup page={page} /> : null}

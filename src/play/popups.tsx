@@ -2,19 +2,28 @@
 // game-end ad and while a power-up ad is on screen; it lies over a dim barrier that keeps taps
 // off the board beneath.
 
+import { useRef } from "preact/hooks";
 import { navigator } from "../platform/navigator";
+import { useOverlayFocus } from "../platform/use_overlay_focus";
 import { DialogButton, GradientBox, StarsRow } from "../ui/widgets";
 import type { LevelPage } from "./level_page";
 import "./popups.css";
 
-/** The popup over its barrier; it has no buttons. */
+/** The first card of the page's board, where the focus goes when a popup's opener is gone. */
+export const firstCard = () => document.querySelector<HTMLElement>(".board button, .tutorial-board button");
+
+/** The popup over its barrier; it has no buttons, so it holds the focus itself (unless an ad has it). */
 export function CommercialBreakPopup() {
+  const ref = useRef<HTMLDivElement>(null);
+  useOverlayFocus(ref, firstCard, true);
   return (
-    <div class="play-overlay play-overlay-dim commercial-break" role="status">
-      <GradientBox class="commercial-break-box">
-        <h2>Commercial Break</h2>
-        <p>Watch a short ad to earn rewards!</p>
-      </GradientBox>
+    <div class="play-overlay play-overlay-dim commercial-break">
+      <div ref={ref} class="commercial-break-holder" role="dialog" aria-modal="true" aria-label="Commercial Break" tabIndex={-1}>
+        <GradientBox class="commercial-break-box">
+          <h2>Commercial Break</h2>
+          <p>Watch a short ad to earn rewards!</p>
+        </GradientBox>
+      </div>
     </div>
   );
 }
@@ -23,9 +32,11 @@ export function CommercialBreakPopup() {
 export function ResultPopup({ page }: { page: LevelPage }) {
   const won = page._isGameWon;
   const title = won ? "Congratulations!" : "Game Over!";
+  const ref = useRef<HTMLDivElement>(null);
+  useOverlayFocus(ref, firstCard);
   return (
     <div class="play-overlay play-overlay-dim">
-      <div class="result-popup" role="dialog" aria-label={title}>
+      <div ref={ref} class="result-popup" role="dialog" aria-modal="true" aria-label={title}>
         <h2>{title}</h2>
         <p class="result-message">{won ? `You won in ${page._moves} moves!` : "Time’s up! Try again!"}</p>
         <StarsRow stars={page.calculateStars()} size={36} class="result-stars" />

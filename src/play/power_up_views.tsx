@@ -1,10 +1,13 @@
 // The power-ups on screen: the popup that lists them when a level starts, and the side panel of
 // each one with its "Use" or watch-ad control.
 
+import { useRef } from "preact/hooks";
 import { Picture } from "../platform/picture";
+import { useOverlayFocus } from "../platform/use_overlay_focus";
 import { Icon } from "../ui/icon";
 import type { LevelPage } from "./level_page";
 import type { PowerUp } from "./power_ups";
+import { firstCard } from "./popups";
 import "./power_ups.css";
 
 function PowerUpPicture({ powerUp }: { powerUp: PowerUp }) {
@@ -46,9 +49,11 @@ export function PowerUpPanel({ page, powerUp }: { page: LevelPage; powerUp: Powe
 
 /** The popup over the middle of the board at level start; taps outside its card reach the board. */
 export function PowerUpPopup({ page }: { page: LevelPage }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useOverlayFocus(ref, firstCard);
   return (
     <div class="play-overlay power-up-overlay">
-      <div class="power-up-popup" role="dialog" aria-label="Your Power-Ups">
+      <div ref={ref} class="power-up-popup" role="dialog" aria-label="Your Power-Ups">
         <h2>Your Power-Ups</h2>
         <div class="power-up-tiles">
           {page._powerUps.map((powerUp) => {

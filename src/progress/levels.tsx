@@ -1,6 +1,7 @@
 // The level select screen: the hub between the start screen and play.
 
 import { useRef } from "preact/hooks";
+import { onGridKeyDown } from "../platform/grid_keys";
 import { navigator } from "../platform/navigator";
 import { useScreenState } from "../platform/use_screen";
 import { showSettingsPopup } from "../settings/settings";
@@ -39,7 +40,7 @@ export function LevelScreen() {
         <div class="hub-middle">
           <LevelsBanner />
           <div class="level-strip">
-          <div class="level-row" ref={row}>
+          <div class="level-row" ref={row} onKeyDown={(e) => onGridKeyDown(e, LEVEL_COUNT)}>
             {Array.from({ length: LEVEL_COUNT }, (_, i) => (
               <div class="level-entry" key={i}>
                 <LevelButton

@@ -7,7 +7,8 @@ import { Picture } from "../platform/picture";
 import { useScreenState } from "../platform/use_screen";
 import { CardCell } from "../play/card_cell";
 import { onGridKeyDown } from "../platform/grid_keys";
-import { CommercialBreakPopup } from "../play/popups";
+import { focusIsLost, useOverlayFocus } from "../platform/use_overlay_focus";
+import { CommercialBreakPopup, firstCard } from "../play/popups";
 import { Icon } from "../ui/icon";
 import { Background, DialogButton, RoundIconButton } from "../ui/widgets";
 import { instructionText, TUTORIAL_POWER_UP, TutorialPageState } from "./tutorial_page";
@@ -17,10 +18,12 @@ import "./tutorial.css";
 export function TutorialPage() {
   const s = useScreenState(() => new TutorialPageState(() => navigator().pop()));
   const glowingCard = s.glowingCard();
+  // The result and the break are modal: what lies beneath them leaves the tab order and the reading.
+  const blocked = s._showResultPopup || s._showCommercialBreak;
   return (
     <div class="tutorial-page">
       <Background />
-      <div class="tutorial-play">
+      <div class="tutorial-play" inert={blocked}>
         <PowerUpPanel s={s} />
         <div class="tutorial-middle">
           <h1 class="tutorial-title">Tutorial</h1>
@@ -42,7 +45,9 @@ export function TutorialPage() {
         </div>
         <div class="tutorial-spacer" />
       </div>
-      <RoundIconButton icon="arrow-left" label="Back" class="tutorial-back" onClick={() => s.exit()} />
+      <div class="tutorial-back-holder" inert={blocked}>
+        <RoundIconButton icon="arrow-left" label="Back" class="tutorial-back" onClick={() => s.exit()} />
+      </div>
       {s._showTutorialOverlay ? <InstructionPanel s={s} /> : null}
       {s._showCommercialBreak ? <CommercialBreakPopup /> : null}
       {s._showResultPopup ? <ResultPopup s={s} /> : null}
@@ -74,8 +79,15 @@ function PowerUpPanel({ s }: { s: TutorialPageState }) {
 /** The instruction panel: the step's text, the arrow in step 3, "Start" in step 0 and "Exit" in step 4. */
 function InstructionPanel({ s }: { s: TutorialPageState }) {
   const step = s._tutorialStep;
+  const ref = useRef<HTMLDivElement>(null);
+  const hasButton = step === 0 || step === 4;
+  // Its button takes the focus when it appears; when "Start" goes, the focus goes on to the first card.
+  useEffect(() => {
+    if (hasButton) ref.current?.querySelector("button")?.focus();
+    else if (focusIsLost()) firstCard()?.focus();
+  }, [hasButton]);
   return (
-    <div class="tutorial-instructions">
+    <div ref={ref} class="tutorial-instructions">
       <section class="tutorial-instructions-box" aria-live="polite">
         <h2>Tutorial</h2>
         <p>{instructionText(step)}</p>
@@ -89,7 +101,7 @@ function InstructionPanel({ s }: { s: TutorialPageState }) {
 /** "Tutorial Completed!" with "Exit" and "Try Again". */
 function ResultPopup({ s }: { s: TutorialPageState }) {
   const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => ref.current?.querySelector("button")?.focus(), []);
+  useOverlayFocus(ref, firstCard);
   return (
     <div class="play-overlay play-overlay-dim">
       <div ref={ref} class="tutorial-result" role="dialog" aria-modal="true" aria-label="Tutorial Completed!">

@@ -2,7 +2,7 @@
 // context per game, page.clock installed before the game loads, and every page error or console
 // error failing the test.
 
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, expect, inject } from "vitest";
 
@@ -141,4 +141,27 @@ export async function gotoLevel(page: Page, level: number): Promise<void> {
   await page.getByRole("button", { name: "Play", exact: true }).click();
   await page.getByRole("button", { name: `Level ${level}`, exact: true }).click();
   await page.clock.runFor(700);
+}
+
+/** One serious or critical axe finding: the rule, its impact and the elements it names. */
+export interface AxeViolation {
+  id: string;
+  impact: string;
+  nodes: string[];
+}
+
+let axeSource: string | null = null;
+
+/** Runs axe-core on the page as it stands and returns its serious and critical violations. */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  axeSource ??= readFileSync("node_modules/axe-core/axe.min.js", "utf8");
+  // The built page's policy forbids inline scripts; evaluation from the test is not blocked.
+  if (!(await page.evaluate(() => "axe" in globalThis))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (globalThis as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[]; failureSummary: string }> }> }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ["violations"] });
+    return result.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary.replace(/\s+/g, " ")}`) }));
+  });
 }

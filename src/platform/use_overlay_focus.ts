@@ -1,0 +1,37 @@
+// Focus for the popups a page draws over itself (not navigator dialogs): into the popup when it
+// opens, back to where it was when it closes, so a keyboard or screen-reader player never loses it.
+
+import type { RefObject } from "preact";
+import { useEffect } from "preact/hooks";
+
+/** True when the focus sits nowhere useful: on the body, or inside an inert subtree. */
+export function focusIsLost(): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || active.closest("[inert]") !== null;
+}
+
+/**
+ * Once the closing render is done (the route or page beneath may still be inert while it runs),
+ * focuses `back` if the focus was lost with what closed; `fallback` stands in for a `back` that is gone.
+ */
+export function giveFocusBack(back: Element | null, fallback?: () => HTMLElement | null): void {
+  queueMicrotask(() => {
+    if (!focusIsLost()) return;
+    const target = back instanceof HTMLElement && back.isConnected && back !== document.body ? back : fallback?.();
+    target?.focus();
+  });
+}
+
+/**
+ * On mount focuses the popup's first button (or the popup itself when it has none); on unmount,
+ * while the focus is still in the popup or lost with it, gives it back to where it was, or to
+ * `fallback()` when that place is gone. With `onlyIfLost` the popup takes the focus only from nowhere.
+ */
+export function useOverlayFocus(ref: RefObject<HTMLElement>, fallback?: () => HTMLElement | null, onlyIfLost = false): void {
+  useEffect(() => {
+    const root = ref.current;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (!onlyIfLost || focusIsLost()) (root?.querySelector<HTMLElement>("button, input") ?? root)?.focus();
+    return () => giveFocusBack(root?.contains(before) ? null : before, fallback);
+  }, []);
+}
