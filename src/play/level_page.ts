@@ -4,11 +4,12 @@
 
 import { setLandscapeOnly } from "../platform/device";
 import { precacheImage } from "../platform/images";
-import { debugLog, errorText } from "../platform/log";
+import { debugLog } from "../platform/log";
 import { showMessage } from "../platform/message_bar";
 import { PreferenceStore } from "../platform/prefs";
 import { announce } from "../platform/announcer";
 import { createRandom } from "../platform/random";
+import { showAdForPowerUp } from "../services/power_up_ad";
 import { allMatched, findRevealPair } from "./board";
 import { cardFaceName } from "./card_faces";
 import { LevelGame } from "./level_game";
@@ -163,47 +164,18 @@ export class LevelPage extends LevelGame {
       this._loadRewardedAd();
       return;
     }
-    this.setState(() => {
-      this._showCommercialBreak = true;
-    });
-    const noReward = (line: string, notice: string) => {
-      if (!this.mounted) return;
-      debugLog(line);
-      this.setState(() => {
-        this._showCommercialBreak = false;
-        this._isPaused = false;
-      });
-      showMessage(notice);
-      this._loadRewardedAd();
-    };
-    try {
-      await this.ads.show({
-        onStart: (placementId) => {
-          if (!this.mounted) return;
-          debugLog("Ad shown: " + placementId);
-          this.setState(() => {
-            this._isPaused = true;
-          });
-        },
-        onComplete: () => {
-          if (!this.mounted) return;
-          debugLog("Reward earned for " + name);
-          this.setState(() => {
-            this._ownedPowerUps = { ...this._ownedPowerUps, [name]: true };
-            this._powerUpCounts = { ...this._powerUpCounts, [name]: this._powerUpCounts[name] + 1 };
-            this._showCommercialBreak = false;
-            this._isPaused = false;
-          });
-          this._playSound("powerup");
-          void this._savePowerUpData();
-          showMessage("Power-up granted!");
-          this._loadRewardedAd();
-        },
-        onSkipped: (placementId) => noReward("Ad skipped: " + placementId, "Ad skipped, no reward granted."),
-        onFailed: (_placementId, errorKind, message) => noReward("Ad failed to show: " + errorKind + ", " + message, "Ad failed to show, try again."),
-      });
-    } catch (error) {
-      noReward("Error showing ad: " + errorText(error), "Ad failed to show, try again.");
-    }
+    await showAdForPowerUp(
+      this,
+      this.ads,
+      name,
+      () => {
+        this._ownedPowerUps = { ...this._ownedPowerUps, [name]: true };
+        this._powerUpCounts = { ...this._powerUpCounts, [name]: this._powerUpCounts[name] + 1 };
+      },
+      () => {
+        this._playSound("powerup");
+        void this._savePowerUpData();
+      },
+    );
   }
 }

@@ -11,6 +11,7 @@ import { ScreenState } from "../platform/state";
 import { oneShot } from "../platform/timers";
 import { findRevealPair } from "../play/board";
 import { RewardedAdCycle } from "../services/ad_cycle";
+import { showAdForPowerUp } from "../services/power_up_ad";
 import { SoundEffects } from "../services/sound_effects";
 
 /** The tutorial's only power-up. */
@@ -237,47 +238,16 @@ export class TutorialPageState extends ScreenState {
       this._loadRewardedAd();
       return;
     }
-    this.setState(() => {
-      this._showCommercialBreak = true;
-      this._isPaused = true;
-    });
-    const noReward = (line: string, notice: string) => {
-      if (!this.mounted) return;
-      debugLog(line);
-      this.setState(() => {
-        this._showCommercialBreak = false;
-        this._isPaused = false;
-      });
-      showMessage(notice);
-      this._loadRewardedAd();
-    };
-    try {
-      await this.ads.show({
-        onStart: (placementId) => {
-          if (!this.mounted) return;
-          debugLog("Ad shown: " + placementId);
-          this.setState(() => {
-            this._isPaused = true;
-          });
-        },
-        onComplete: () => {
-          if (!this.mounted) return;
-          debugLog("Reward earned for " + TUTORIAL_POWER_UP);
-          this.setState(() => {
-            this._powerUpCounts = { ...this._powerUpCounts, [TUTORIAL_POWER_UP]: (this._powerUpCounts[TUTORIAL_POWER_UP] ?? 0) + 1 };
-            this._showCommercialBreak = false;
-            this._isPaused = false;
-          });
-          this.sounds._playSound("popup");
-          showMessage("Power-up granted!");
-          this._loadRewardedAd();
-        },
-        onSkipped: (placementId) => noReward("Ad skipped: " + placementId, "Ad skipped, no reward granted."),
-        onFailed: (_placementId, errorKind, message) => noReward("Ad failed to show: " + errorKind + ", " + message, "Ad failed to show, try again."),
-      });
-    } catch (error) {
-      noReward("Error showing ad: " + errorText(error), "Ad failed to show, try again.");
-    }
+    await showAdForPowerUp(
+      this,
+      this.ads,
+      TUTORIAL_POWER_UP,
+      () => {
+        this._powerUpCounts = { ...this._powerUpCounts, [TUTORIAL_POWER_UP]: (this._powerUpCounts[TUTORIAL_POWER_UP] ?? 0) + 1 };
+      },
+      // The tutorial has no "powerup" effect: a granted power-up plays "popup".
+      () => this.sounds._playSound("popup"),
+    );
   }
 
   /** "Try Again": the welcome again, with a fresh board and the Reveal Pair back at 1. */
