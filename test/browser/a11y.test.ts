@@ -3,7 +3,7 @@
 
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, test } from "vitest";
-import { type AxeViolation, axeViolations, gotoLevel, gotoStartScreen, openGame, PHONE, TABLET } from "./harness";
+import { type AxeViolation, axeViolations, gotoLevel, gotoStartScreen, openGame, PHONE, screenshot, TABLET } from "./harness";
 
 const SIZES = [
   ["phone", PHONE],
@@ -29,6 +29,18 @@ async function check(page: Page, screen: string): Promise<void> {
   const found: AxeViolation[] = await axeViolations(page);
   table.set(screen, found.map((v) => `${v.id} (${v.nodes.length})`));
   expect.soft(found, screen).toEqual([]);
+  if (page.viewportSize()?.width === PHONE.width) expect.soft(await smallTargets(page), `${screen}: controls under 44 px`).toEqual([]);
+}
+
+/** Buttons and inputs the player can reach that are less than 44 CSS px either way (the play screen has its own check). */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("button, input")]
+      .filter((el) => !el.closest("[inert], .level-page") && el.getClientRects().length > 0)
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(({ r }) => Math.min(r.width, r.height) < 44)
+      .map(({ el, r }) => `${el.getAttribute("aria-label") ?? el.textContent?.trim()}: ${Math.round(r.width)}×${Math.round(r.height)}`),
+  );
 }
 
 const heldPowerUps = Object.fromEntries(
@@ -136,7 +148,8 @@ describe.each(SIZES)("axe at %s size", (size, viewport) => {
     await dialog(page, "Leave Game?").waitFor();
     await check(page, `${size}: Leave Game? dialog`);
     await button(page, "Stay").click();
-    for (let i = 0; i < 6 && (await button(page, "Use Reveal Pair").count()) > 0; i++) {
+    // Reveal Pair until the board is complete (the first two cards may have been a pair already).
+    for (let i = 0; i < 6 && (await page.locator(".commercial-break").count()) === 0; i++) {
       await button(page, "Use Reveal Pair").click();
       await page.clock.runFor(1000);
     }
@@ -172,5 +185,153 @@ describe.each(SIZES)("axe at %s size", (size, viewport) => {
     await second.getByText("Pexora is open in another window.").waitFor();
     await check(second, `${size}: single-window notice`);
     await second.close();
+  });
+});
+
+describe("the live region", () => {
+  const spoken = (page: Page) => page.locator('[aria-live="polite"][aria-atomic="true"]').textContent();
+
+  test("says what a sighted player sees happen: power-ups, pairs, turn-backs, low time, the end and coins", async () => {
+    const storage = { ...heldPowerUps, "pexora.count_Card Flip": "2" };
+    const { page } = await openGame({ query: "ads=nofill", storage });
+    await gotoLevel(page, 1);
+    await button(page, "Start Game").click();
+    const cards = page.locator(".card-cell");
+    /** Shows every face with Card Flip and reads where each pair lies. */
+    const layout = async () => {
+      await button(page, "Use Card Flip").click();
+      await expect.poll(() => spoken(page)).toBe("Card Flip: every card is shown for 2 seconds.");
+      const faces = await cards.evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")!.split(", ")[1]));
+      await page.clock.runFor(2000);
+      return faces;
+    };
+    let faces = await layout();
+    const partner = faces.findIndex((f, k) => k > 0 && f === faces[0]);
+    const stranger = faces.findIndex((f) => f !== faces[0]);
+    await cards.nth(0).click();
+    await cards.nth(partner).click();
+    await expect.poll(() => spoken(page)).toBe(`Pair found: ${faces[0]}.`);
+    await cards.nth(stranger).click();
+    await cards.nth(faces.findIndex((f, k) => k !== stranger && k !== 0 && k !== partner && f !== faces[stranger])).click();
+    await page.clock.runFor(1000);
+    await expect.poll(() => spoken(page)).toBe("No match: the two cards turn face down.");
+    await button(page, "Use Extra Time").click();
+    await expect.poll(() => spoken(page)).toMatch(/^Extra Time: 15 seconds added, \d+ seconds left\.$/);
+    const left = Number(/Time: (\d+)/.exec((await page.locator(".level-status").textContent()) ?? "")![1]);
+    await page.clock.runFor((left - 10) * 1000);
+    await expect.poll(() => spoken(page)).toBe("10 seconds left.");
+    // The result is told when it shows, after the 2-second break.
+    await page.clock.runFor(11_000);
+    await page.clock.runFor(2000);
+    await expect.poll(() => spoken(page)).toBe("Game Over! Time’s up! Try again!");
+
+    await button(page, "Play Again").click();
+    await button(page, "Start Game").click();
+    faces = await layout();
+    for (let i = 0; i < faces.length; i++) {
+      const j = faces.findIndex((f, k) => k > i && f === faces[i]);
+      if (j < 0) continue;
+      if ((await cards.nth(i).getAttribute("aria-label"))!.endsWith("matched")) continue;
+      await cards.nth(i).click();
+      await cards.nth(j).click();
+    }
+    await page.clock.runFor(2000);
+    await expect.poll(() => spoken(page)).toBe("Congratulations! You won in 6 moves with 3 of 3 stars.");
+  });
+
+  test("a daily claim says the new coin balance", async () => {
+    const { page } = await openGame({ query: "ads=nofill", storage: { "pexora.currentCoins": "120" } });
+    await gotoStartScreen(page);
+    await button(page, "Play").click();
+    await button(page, "Claim Daily Reward").click();
+    await page.clock.runFor(400);
+    await button(page, "Claim 50 Coins").click();
+    await expect.poll(() => spoken(page)).toBe("Coins: 170");
+  });
+});
+
+describe("at 200 % zoom on a tablet", () => {
+  // A 1280 × 800 tablet at 200 %: half the CSS pixels, each drawn twice as large.
+  const ZOOMED = { width: 640, height: 400 };
+
+  /** What would be cut off or out of reach: text outside the screen or clipped by a box that cannot scroll, overlapping controls. */
+  function faults(page: Page): Promise<string[]> {
+    return page.evaluate(() => {
+      const found: string[] = [];
+      const visible = (el: Element) => !el.closest("[inert], [aria-hidden='true']") && el.getClientRects().length > 0;
+      const scrolls = (el: Element) => /(auto|scroll)/.test(getComputedStyle(el).overflowX + getComputedStyle(el).overflowY);
+      if (document.documentElement.scrollWidth > innerWidth || document.documentElement.scrollHeight > innerHeight) found.push("the page itself scrolls");
+      const texts = [...document.querySelectorAll<HTMLElement>("h1, h2, h3, p, span, button, label, li")].filter(
+        (el) => visible(el) && [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()),
+      );
+      for (const el of texts) {
+        const r = el.getBoundingClientRect();
+        let box: Element | null = el.parentElement;
+        while (box && !scrolls(box)) box = box.parentElement;
+        // Inside a scrolling list, reaching the text is a scroll away.
+        if (box && box !== document.documentElement) continue;
+        if (r.left < -1 || r.top < -1 || r.right > innerWidth + 1 || r.bottom > innerHeight + 1) found.push(`off screen: ${el.textContent!.trim()}`);
+        if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX === "hidden") found.push(`cut off: ${el.textContent!.trim()}`);
+      }
+      const controls = [...document.querySelectorAll("button, input")].filter(visible).map((el) => ({ name: el.getAttribute("aria-label") ?? el.textContent!.trim(), r: el.getBoundingClientRect(), layer: el.closest("[role='dialog']") }));
+      for (const [i, a] of controls.entries()) {
+        // A popup lies over the controls beneath it by design; within one layer nothing may overlap.
+        for (const b of controls.slice(i + 1).filter((c) => c.layer === a.layer)) {
+          const overlap = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left) > 1 && Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top) > 1;
+          if (overlap) found.push(`overlap: ${a.name} / ${b.name}`);
+        }
+      }
+      return found;
+    });
+  }
+
+  /** Settles the screen, saves its picture and checks it. */
+  async function look(page: Page, name: string): Promise<void> {
+    await page.evaluate(() => {
+      for (const a of document.getAnimations()) if (a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY) a.finish();
+    });
+    await screenshot(page, `zoom200-${name}`);
+    expect.soft(await faults(page), name).toEqual([]);
+  }
+
+  test("start screen, settings, hub, shop, daily page, level page and tutorial fit and read", async () => {
+    const { page } = await openGame({ viewport: ZOOMED, deviceScaleFactor: 2, query: "ads=nofill", reducedMotion: true });
+    await gotoStartScreen(page);
+    await look(page, "start-screen");
+    await button(page, "Tutorial").click();
+    await button(page, "Start").waitFor();
+    await look(page, "tutorial");
+    const [panel, powerUp] = [await page.locator(".tutorial-instructions-box").boundingBox(), await page.locator(".tutorial-power-up").boundingBox()];
+    expect(panel!.x + panel!.width, "the instructions stay clear of the power-up").toBeLessThanOrEqual(powerUp!.x);
+    await button(page, "Start").click();
+    await look(page, "tutorial-playing");
+    await page.keyboard.press("Escape");
+    await button(page, "Play").click();
+    await button(page, "Level 1").waitFor();
+    await page.clock.runFor(500);
+    await look(page, "hub");
+    await button(page, "Settings").click();
+    await dialog(page, "Settings").waitFor();
+    await look(page, "settings");
+    await button(page, "Close").click();
+    await page.clock.runFor(300);
+    await button(page, "Shop").click();
+    await page.clock.runFor(400);
+    await page.locator(".shop-list").evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await look(page, "shop");
+    await button(page, "Back").click();
+    await page.clock.runFor(400);
+    await button(page, "Claim Daily Reward").click();
+    await page.clock.runFor(400);
+    await look(page, "daily");
+    await button(page, "Back").click();
+    await page.clock.runFor(400);
+    await button(page, "Level 1").click();
+    await page.clock.runFor(700);
+    await look(page, "level-popup");
+    await button(page, "Start Game").click();
+    await look(page, "level");
   });
 });

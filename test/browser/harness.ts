@@ -38,6 +38,8 @@ export interface OpenOptions {
   clock?: boolean;
   /** Prefers reduced motion. */
   reducedMotion?: boolean;
+  /** Device pixels per CSS pixel (default 1); with a halved viewport, 2 stands for 200 % zoom. */
+  deviceScaleFactor?: number;
   /** Lets the service worker run (blocked by default so tests start from the network). */
   serviceWorkers?: boolean;
   /** Runs before the game's scripts on every load (for example to make storage unusable). */
@@ -54,7 +56,7 @@ export async function openGame(options: OpenOptions = {}): Promise<Game> {
   const viewport = options.viewport ?? PHONE;
   const context = await b.newContext({
     viewport,
-    deviceScaleFactor: 1,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     isMobile: true,
     hasTouch: true,
     locale: "en-US",
