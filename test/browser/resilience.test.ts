@@ -90,6 +90,8 @@ describe("interruptions", () => {
     const { page } = await openGame({ query: "ads=nofill" });
     await gotoLevel(page, 1);
     await page.getByRole("button", { name: "Start Game" }).click();
+    // Time flows by itself after install: stop it, so only the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
     await page.clock.runFor(5000);
     const before = await page.getByText(/Time: \d+/).textContent();
     const setHidden = (hidden: boolean) =>
