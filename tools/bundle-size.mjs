@@ -1,20 +1,32 @@
-// Checks the JS and CSS that the first load fetches against the budget (gzip), from dist/.
-import { readFileSync } from "node:fs";
+// Checks the JS and CSS that the first load fetches against the budget (gzip) and reports the
+// size of the whole precache, from a build folder (dist/ unless one is named:
+// `node tools/bundle-size.mjs [folder]`).
+import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 
 const BUDGET_GZIP = 40 * 1024;
-const html = readFileSync("dist/index.html", "utf8");
+const dir = process.argv[2] ?? "dist";
+const html = readFileSync(join(dir, "index.html"), "utf8");
 const files = [...html.matchAll(/(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
 let gzip = 0;
 let brotli = 0;
 for (const file of files) {
-  const bytes = readFileSync(join("dist", file));
+  const bytes = readFileSync(join(dir, file));
   gzip += gzipSync(bytes, { level: 9 }).length;
   brotli += brotliCompressSync(bytes).length;
 }
 const kb = (n) => (n / 1024).toFixed(1) + " KB";
 console.log(`first-load JS + CSS: ${files.length} files, ${kb(gzip)} gzip, ${kb(brotli)} brotli (budget ${kb(BUDGET_GZIP)} gzip)`);
+
+// The service worker's precache list: what an install downloads to play offline.
+const precached = [...readFileSync(join(dir, "sw.js"), "utf8").matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+const precacheBytes = precached.reduce((sum, url) => sum + statSync(join(dir, url)).size, 0);
+console.log(`precache: ${precached.length} files, ${kb(precacheBytes)}`);
+if (precached.length === 0) {
+  console.error("The service worker precaches nothing.");
+  process.exit(1);
+}
 if (gzip > BUDGET_GZIP) {
   console.error("First-load JS + CSS is over the budget.");
   process.exit(1);

@@ -1,7 +1,7 @@
 // Draws the navigator's stack: pages cover what lies below, dialogs lie over it behind a barrier.
 // Covered routes stay mounted (their state lives on) but are inert and hidden from assistive tech.
 
-import type { ComponentChildren } from "preact";
+import { Component, type ComponentChildren } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { currentAnnouncement, subscribeAnnouncements } from "./announcer";
 import { currentMessage, subscribeMessages } from "./message_bar";
@@ -59,37 +59,73 @@ function RouteLayer({ nav, entry, covered, hidden }: { nav: Navigator; entry: Ro
   );
 }
 
+type RouteLayerProps = { nav: Navigator; entry: RouteEntry; covered: boolean; hidden: boolean };
+
+/**
+ * A route redrawn only when its entry or its covered or hidden state changes: its screen redraws
+ * itself, and a change of the stack above must not redraw every screen below (the hub's fifty
+ * tiles under a level page, say).
+ */
+class StableRouteLayer extends Component<RouteLayerProps> {
+  /** The entrance drawn last: the navigator ends an entrance by changing its entry in place. */
+  private drawnEntering: RouteEntry["entering"] = null;
+
+  override shouldComponentUpdate(next: RouteLayerProps): boolean {
+    const p = this.props;
+    return (
+      next.entry !== p.entry || next.entry.entering !== this.drawnEntering || next.covered !== p.covered || next.hidden !== p.hidden || next.nav !== p.nav
+    );
+  }
+
+  override render() {
+    this.drawnEntering = this.props.entry.entering;
+    return <RouteLayer {...this.props} />;
+  }
+}
+
+function MessageBar() {
+  useSubscription(subscribeMessages);
+  const message = currentMessage();
+  return (
+    <div class="message-bar-host" aria-live="polite">
+      {message ? (
+        <div key={message.id} class="message-bar" role="status">
+          {message.text}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function Announcements() {
+  useSubscription(subscribeAnnouncements);
+  const announcement = currentAnnouncement();
+  return (
+    <div class="visually-hidden" aria-live="polite" aria-atomic="true">
+      <span key={announcement.serial}>{announcement.text}</span>
+    </div>
+  );
+}
+
 /** The app's screen tree: the route stack, the message bar and the top-level overlays. */
 export function NavigatorView({ nav }: { nav: Navigator }) {
   useSubscription(nav.subscribe.bind(nav));
-  useSubscription(subscribeMessages);
   useSubscription(subscribeOverlays);
-  useSubscription(subscribeAnnouncements);
   const stack = nav.stack;
   // A page is hidden once a fully settled page lies above it.
   let coverPage = -1;
   stack.forEach((e, i) => {
     if (e.kind === "page" && e.entering !== "slide") coverPage = i;
   });
-  const message = currentMessage();
-  const announcement = currentAnnouncement();
   const layers = [...overlays.values()].map((r) => r()).filter(Boolean);
   return (
     <>
       {stack.map((entry, i) => (
-        <RouteLayer key={entry.id} nav={nav} entry={entry} covered={i < stack.length - 1 || layers.length > 0} hidden={i < coverPage} />
+        <StableRouteLayer key={entry.id} nav={nav} entry={entry} covered={i < stack.length - 1 || layers.length > 0} hidden={i < coverPage} />
       ))}
-      <div class="message-bar-host" aria-live="polite">
-        {message ? (
-          <div key={message.id} class="message-bar" role="status">
-            {message.text}
-          </div>
-        ) : null}
-      </div>
+      <MessageBar />
       {layers}
-      <div class="visually-hidden" aria-live="polite" aria-atomic="true">
-        <span key={announcement.serial}>{announcement.text}</span>
-      </div>
+      <Announcements />
     </>
   );
 }

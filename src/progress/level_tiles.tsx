@@ -2,7 +2,8 @@
 // the daily reward button. Each is drawn from its props alone.
 
 import { Icon } from "../ui/icon";
-import { GlowButton, StarsRow } from "../ui/widgets";
+import { iconData } from "../ui/icon_data";
+import { GlowButton } from "../ui/widgets";
 
 /** A round gold tile for one level; locked tiles show a lock under a dark veil. */
 export function LevelButton(props: { levelNumber: number; isSelected: boolean; isUnlocked: boolean; isFinalLevel: boolean; onTap: () => void }) {
@@ -27,11 +28,28 @@ export function LevelButton(props: { levelNumber: number; isSelected: boolean; i
   );
 }
 
-/** The small dark box of three stars under a tile. */
+/** A star drawn as a background picture in `colour`. */
+function starPicture(name: "star" | "star-outline", colour: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${iconData[name].replaceAll("currentColor", colour)}</svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+const FILLED_STAR = starPicture("star", "#ffeb3b");
+const EMPTY_STAR = starPicture("star-outline", "#fff");
+
+/**
+ * The small dark box of three stars under a tile. Its stars are background pictures rather than
+ * inline icons: fifty rows of icons made every scrolled frame of the hub re-layer 150 drawings.
+ */
 export function StarsBox({ stars }: { stars: number }) {
+  const n = Math.max(0, Math.min(3, stars));
   return (
     <div class="stars-box">
-      <StarsRow stars={stars} size={16} />
+      <span class="stars-row" role="img" aria-label={`${n} of 3 stars`}>
+        {[0, 1, 2].map((i) => (
+          <span key={i} class={`stars-box-star ${i < n ? "star-filled" : "star-empty"}`} style={{ backgroundImage: i < n ? FILLED_STAR : EMPTY_STAR }} />
+        ))}
+      </span>
     </div>
   );
 }
