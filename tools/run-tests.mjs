@@ -10,7 +10,9 @@ const steps = [
   ["build", "npx", ["vite", "build", "--logLevel", "warn"]],
   ["bundle size", "node", ["tools/bundle-size.mjs"]],
   ["dependency audit", "node", ["tools/audit.mjs"]],
-  ["browser tests", "npx", ["vitest", "run", "--config", "vitest.browser.config.ts"]],
+  ["browser tests", "npx", ["vitest", "run", "--config", "vitest.browser.config.ts", "--exclude", "test/browser/monkey.test.ts"]],
+  // The monkey runs alone: its five concurrent sessions would starve the tests that watch real time.
+  ["monkey test", "npx", ["vitest", "run", "--config", "vitest.browser.config.ts", "test/browser/monkey.test.ts"]],
 ];
 
 process.env.CHROMIUM_PATH = ensureChromium();

@@ -167,3 +167,18 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
       .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary.replace(/\s+/g, " ")}`) }));
   });
 }
+
+/** Stops page.clock (which otherwise flows in real time after install), so only the test moves it. */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 250);
+      return;
+    } catch (error) {
+      // On a busy machine the page's time may have passed the target meanwhile: try again.
+      if (!String(error).includes("past")) throw error;
+    }
+  }
+  throw new Error("page.clock could not be paused");
+}

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { gotoLevel, gotoStartScreen, openGame } from "./harness";
+import { gotoLevel, gotoStartScreen, openGame, pauseClock } from "./harness";
 
 const NAMED_ASSETS = [
   ...Array.from({ length: 25 }, (_, i) => `assets/images/card${i + 1}.png`),
@@ -90,8 +90,7 @@ describe("interruptions", () => {
     const { page } = await openGame({ query: "ads=nofill" });
     await gotoLevel(page, 1);
     await page.getByRole("button", { name: "Start Game" }).click();
-    // Time flows by itself after install: stop it, so only the test moves it.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await pauseClock(page);
     await page.clock.runFor(5000);
     const before = await page.getByText(/Time: \d+/).textContent();
     const setHidden = (hidden: boolean) =>

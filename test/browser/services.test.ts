@@ -10,7 +10,7 @@ import type { Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startStaticServer } from "../../tools/static-server.mjs";
-import { logLines, openGame, PHONE, screenshot, systemBack, TABLET } from "./harness";
+import { logLines, openGame, PHONE, pauseClock, screenshot, systemBack, TABLET } from "./harness";
 
 let fixtureUrl = "";
 let closeServer: () => Promise<void> = async () => {};
@@ -159,6 +159,7 @@ describe("the house ad", () => {
 
   test("closing before the end is a skip; the routes below are inert meanwhile", async () => {
     const page = await openFixture({ viewport: PHONE });
+    await pauseClock(page);
     await showAd(page);
     const ad = page.getByRole("dialog", { name: "Advertisement" });
     await expect.poll(() => events(page)).toContain("start Rewarded_Android");
@@ -223,8 +224,7 @@ describe("ads= modes", () => {
     ["ads=bogus", ["init complete", "loaded Rewarded_Android"], "start Rewarded_Android"],
   ])("%s", async (query, answers, showAnswer) => {
     const page = await openFixture({ query });
-    // Time flows by itself after install: stop it, so only the test moves it past the latency.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await pauseClock(page);
     await call(page, "initialize", false);
     await call(page, "load");
     // The answers come after the network's latency, not with the request.
