@@ -103,11 +103,13 @@ describe("without motion", () => {
     await button(page, "Card 1, face down").click();
     await button(page, "Card 2, face down").click();
     await page.getByText('Tap the glowing "Use" button', { exact: false }).waitFor();
-    const marks = await page.evaluate(() => ({
-      arrow: getComputedStyle(document.querySelector(".tutorial-arrow")!).opacity,
-      panel: getComputedStyle(document.querySelector(".tutorial-power-up")!).borderTopColor,
-    }));
-    expect(marks).toEqual({ arrow: "1", panel: "rgb(0, 225, 255)" });
+    // A style change starts its (instant) transition at the next frame, so read the settled values.
+    const marks = () =>
+      page.evaluate(() => ({
+        arrow: getComputedStyle(document.querySelector(".tutorial-arrow")!).opacity,
+        panel: getComputedStyle(document.querySelector(".tutorial-power-up")!).borderTopColor,
+      }));
+    await poll(marks).toEqual({ arrow: "1", panel: "rgb(0, 225, 255)" });
   });
 });
 
