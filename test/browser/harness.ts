@@ -168,17 +168,15 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   });
 }
 
-/** Stops page.clock (which otherwise flows in real time after install), so only the test moves it. */
+/** Stops page.clock where it stands (it otherwise flows in real time after install); from here only the test moves it. */
 export async function pauseClock(page: Page): Promise<void> {
-  for (let attempt = 0; attempt < 5; attempt++) {
-    const now = await page.evaluate(() => Date.now());
+  for (let ahead = 20; ; ahead *= 2) {
     try {
-      await page.clock.pauseAt(now + 250);
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead);
       return;
     } catch (error) {
-      // On a busy machine the page's time may have passed the target meanwhile: try again.
-      if (!String(error).includes("past")) throw error;
+      // The page's time went past the mark meanwhile (a busy machine): aim further ahead.
+      if (ahead > 1000) throw error;
     }
   }
-  throw new Error("page.clock could not be paused");
 }

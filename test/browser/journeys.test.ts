@@ -3,7 +3,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { gotoLevel, gotoStartScreen, openGame, saved, systemBack } from "./harness";
+import { gotoLevel, gotoStartScreen, openGame, pauseClock, saved, systemBack } from "./harness";
 
 /** Polls until the check passes; generous, since pictures and sounds load in real time. */
 const poll = <T>(check: () => T | Promise<T>) => expect.poll(check, { timeout: 10_000 });
@@ -27,19 +27,6 @@ async function clearBoard(page: Page): Promise<void> {
     for (const k of [i, j]) {
       await button(page, `Card ${k + 1}, face down`).click();
       done.add(k);
-    }
-  }
-}
-
-/** Stops the page's clock where it stands; from here only the test moves it. */
-async function pauseClock(page: Page): Promise<void> {
-  for (let ahead = 20; ; ahead *= 2) {
-    try {
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead);
-      return;
-    } catch (error) {
-      // The page's time went past the mark meanwhile (a busy machine): aim further ahead.
-      if (ahead > 1000) throw error;
     }
   }
 }

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { gotoLevel, openGame, PHONE, saved, screenshot, systemBack, TABLET } from "./harness";
+import { gotoLevel, openGame, PHONE, pauseClock, saved, screenshot, systemBack, TABLET } from "./harness";
 
 const SIZES = [
   ["phone", PHONE],
@@ -30,15 +30,7 @@ async function settle(page: Page): Promise<void> {
 async function openLevel(page: Page, level = 1): Promise<void> {
   await gotoLevel(page, level);
   await page.getByRole("button", { name: "Start Game" }).waitFor();
-  for (let ahead = 20; ; ahead *= 2) {
-    try {
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead);
-      return;
-    } catch (error) {
-      // The page's time went on past the target meanwhile; aim further ahead.
-      if (ahead > 1000) throw error;
-    }
-  }
+  await pauseClock(page);
 }
 
 /** The seconds the moves and time line shows. */
