@@ -58,7 +58,7 @@ async function act(page: Page, random: ReturnType<typeof seededRandom>, url: str
     const count = await buttons.count();
     if (count === 0) return "no controls";
     const target = buttons.nth(random.nextInt(count));
-    await target.click({ timeout: 300, force: true }).catch(() => {});
+    await target.click({ timeout: 100, force: true }).catch(() => {});
     return "control";
   }
   if (kind < 60) {
