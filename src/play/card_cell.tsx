@@ -1,8 +1,12 @@
 // One board position drawn as a card: a real button that turns with a 3D half turn between its
 // back and its face. The look is switched by classes only; CSS does the turning and the highlight.
+// The card is in 3D only while it turns: a change of side sets a turning class, the end of the
+// turn's animation takes it away again.
 
+import { useRef, useState } from "preact/hooks";
 import { Picture } from "../platform/picture";
 import { Icon } from "../ui/icon";
+import { pure } from "../ui/pure";
 import { cardFaceName } from "./card_faces";
 import "./card_cell.css";
 
@@ -17,7 +21,8 @@ export interface CardCellProps {
   back: "blue" | "red";
   /** A gold glow that points the player at this card (the tutorial's hints). */
   glowing?: boolean;
-  onTap: () => void;
+  /** Called with `index`; pass the same function on every draw, so an unchanged card is not redrawn. */
+  onTap: (index: number) => void;
 }
 
 /** The accessible name of a card: "Card 3, face down", "Card 3, Fox" or "Card 3, Fox, matched". */
@@ -29,14 +34,22 @@ export function cardLabel(index: number, face: string, faceUp: boolean, matched:
 }
 
 /** The card cell; every tap reaches `onTap`, the board's guards decide what happens. */
-export function CardCell({ index, face, faceUp, matched, back, glowing, onTap }: CardCellProps) {
+function CardCellView({ index, face, faceUp, matched, back, glowing, onTap }: CardCellProps) {
   // A matched card always shows its face, whatever its flipped flag says.
   const shown = faceUp || matched;
-  const classes = ["card-cell", shown ? "card-shown" : "", matched ? "card-matched" : "", glowing ? "card-glowing" : ""]
+  const turn = useRef({ shown, turning: "" });
+  const [, settle] = useState(0);
+  if (turn.current.shown !== shown) turn.current = { shown, turning: shown ? "card-turning-up" : "card-turning-down" };
+  const onAnimationEnd = (e: AnimationEvent) => {
+    if (!e.animationName.startsWith("card-turn-") || !turn.current.turning) return;
+    turn.current.turning = "";
+    settle((n) => n + 1);
+  };
+  const classes = ["card-cell", shown ? "card-shown" : "", turn.current.turning, matched ? "card-matched" : "", glowing ? "card-glowing" : ""]
     .filter(Boolean)
     .join(" ");
   return (
-    <button type="button" class={classes} aria-label={cardLabel(index, face, faceUp, matched)} onClick={onTap}>
+    <button type="button" class={classes} aria-label={cardLabel(index, face, faceUp, matched)} onClick={() => onTap(index)} onAnimationEnd={onAnimationEnd}>
       <span class="card-turn">
         <span class={`card-side card-back card-back-${back}`}>
           <Icon name="help" size={40} class="card-back-icon" />
@@ -48,3 +61,5 @@ export function CardCell({ index, face, faceUp, matched, back, glowing, onTap }:
     </button>
   );
 }
+
+export const CardCell = pure(CardCellView);

@@ -2,6 +2,7 @@
 // edges, the title, the moves and time line and the board in the middle, the back button, and the
 // overlays in their order (Commercial Break, result, power-ups).
 
+import { useMemo } from "preact/hooks";
 import { onGridKeyDown } from "../platform/grid_keys";
 import { useScreenState } from "../platform/use_screen";
 import { Background, RoundIconButton } from "../ui/widgets";
@@ -14,6 +15,8 @@ import "./play.css";
 /** The level page's view; `create` makes its state once. */
 export function LevelView({ create }: { create: () => LevelPage }) {
   const page = useScreenState(create);
+  // One tap handler for the page's life, so the cards whose looks did not change are not redrawn.
+  const onCardTap = useMemo(() => (i: number) => page.onCardTap(i), [page]);
   const back = page.variant.cardBack;
   // The result and the break are modal: what lies beneath them leaves the tab order and the reading.
   const blocked = page._showResultPopup || page._showCommercialBreak;
@@ -38,7 +41,7 @@ export function LevelView({ create }: { create: () => LevelPage }) {
                 faceUp={page._flipped[i]}
                 matched={page._matched[i]}
                 back={back}
-                onTap={() => page.onCardTap(i)}
+                onTap={onCardTap}
               />
             ))}
           </div>

@@ -1,7 +1,7 @@
 // The tutorial page: the instruction panel at the left, the Reveal Pair panel and the 2 × 2 board
 // in the rest, the back button, and the end's popups. Glowing targets pulse in CSS.
 
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useMemo, useRef } from "preact/hooks";
 import { navigator } from "../platform/navigator";
 import { Picture } from "../platform/picture";
 import { useScreenState } from "../platform/use_screen";
@@ -17,6 +17,7 @@ import "./tutorial.css";
 /** The scripted four-card tutorial game. */
 export function TutorialPage() {
   const s = useScreenState(() => new TutorialPageState(() => navigator().pop()));
+  const onCardTap = useMemo(() => (i: number) => s.onCardTap(i), [s]);
   const glowingCard = s.glowingCard();
   // The result and the break are modal: what lies beneath them leaves the tab order and the reading.
   const blocked = s._showResultPopup || s._showCommercialBreak;
@@ -38,7 +39,7 @@ export function TutorialPage() {
                 matched={s._matched[i]}
                 back="blue"
                 glowing={glowingCard === i}
-                onTap={() => s.onCardTap(i)}
+                onTap={onCardTap}
               />
             ))}
           </div>

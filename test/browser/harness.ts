@@ -16,7 +16,7 @@ const open: Game[] = [];
 async function getBrowser(): Promise<Browser> {
   if (!browser) {
     const args = ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--autoplay-policy=no-user-gesture-required"];
-    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || undefined, headless: true, args });
+    browser = await chromium.launch({ executablePath: inject("chromiumPath"), headless: true, args });
   }
   return browser;
 }

@@ -42,25 +42,28 @@ describe("without motion", () => {
     await gotoLevel(page, 1);
     await page.getByRole("button", { name: "Start Game" }).click();
     expect(await moving(page)).toEqual([]);
-    // The turn is a transition of 0.01 ms: once it is over (a frame later), the face is towards the player.
-    const turned = await page.locator(".card-cell").first().evaluate(
+    // The turn is an animation of 0.01 ms; once it is over, the card lies flat with its face up.
+    const first = page.locator(".card-cell").first();
+    const durations = await first.evaluate(
       (card) =>
-        new Promise<{ durations: number[]; transform: string }>((resolve) => {
+        new Promise<number[]>((resolve) => {
           new MutationObserver((_, observer) => {
             if (!card.classList.contains("card-shown")) return;
             observer.disconnect();
-            const turn = card.querySelector(".card-turn")!;
-            const running = turn.getAnimations();
-            void Promise.all(running.map((a) => a.finished)).then(() =>
-              resolve({ durations: running.map((a) => Number(a.effect?.getComputedTiming().duration)), transform: getComputedStyle(turn).transform }),
-            );
+            resolve(card.querySelector(".card-turn")!.getAnimations().map((a) => Number(a.effect?.getComputedTiming().duration)));
           }).observe(card, { attributes: true, attributeFilter: ["class"] });
           (card as HTMLElement).click();
         }),
     );
-    for (const d of turned.durations) expect(d).toBeLessThanOrEqual(0.01);
-    // Half a turn about the vertical axis.
-    expect(turned.transform).toMatch(/^matrix3d\(-1, 0, -?0, 0, 0, 1, 0, 0, -?0, 0, -1,/);
+    expect(durations.length).toBeGreaterThan(0);
+    for (const d of durations) expect(d).toBeLessThanOrEqual(0.01);
+    const look = () =>
+      first.evaluate((card) => ({
+        transform: getComputedStyle(card.querySelector(".card-turn")!).transform,
+        face: getComputedStyle(card.querySelector(".card-face")!).visibility,
+        back: getComputedStyle(card.querySelector(".card-back")!).visibility,
+      }));
+    await expect.poll(look, { timeout: 1000 }).toEqual({ transform: "none", face: "visible", back: "hidden" });
   });
 
   test("the tutorial's glowing hints stand still", async () => {

@@ -9,9 +9,11 @@ import { chromium } from "playwright-core";
 import { ensureChromium } from "../browser/chromium.mjs";
 import { startStaticServer } from "../static-server.mjs";
 import { floorPage } from "./floor.mjs";
-import { EVENT_THRESHOLD_MS, installObservers, measureHub, measureMemory, measurePlay } from "./scenarios.mjs";
+import { EVENT_THRESHOLD_MS, installObservers, measureHub, measureMemory, measurePlay, useTouchScreen } from "./scenarios.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// BENCH_ONLY=play,hub measures only those parts (startup, play, hub, memory), for working on one.
+const ONLY = new Set((process.env.BENCH_ONLY ?? "startup,play,hub,memory").split(","));
 // Its own build folder, so a benchmark never races another build of dist/.
 const DIST = "bench-results/dist";
 const CPU_SLOWDOWN = 4;
@@ -84,6 +86,7 @@ async function phone(browser) {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   await cdp.send("Performance.enable");
   await page.addInitScript(installObservers);
+  useTouchScreen(page, cdp);
   return { context, page, cdp };
 }
 
@@ -149,12 +152,12 @@ async function main() {
   });
   const results = { date: new Date().toISOString(), runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, bytes: bytes() };
   try {
-    results.startup = await startup(browser, server.url, server.url + "__floor.html");
+    if (ONLY.has("startup")) results.startup = await startup(browser, server.url, server.url + "__floor.html");
     const play = [];
     const hub = [];
     for (let i = 0; i < RUNS; i++) {
-      play.push(await measurePlay(await phone(browser), server.url));
-      hub.push(await measureHub(await phone(browser), server.url));
+      if (ONLY.has("play")) play.push(await measurePlay(await phone(browser), server.url));
+      if (ONLY.has("hub")) hub.push(await measureHub(await phone(browser), server.url));
     }
     const all = (list, key) => list.flatMap((r) => r[key]);
     const spread = (values) => ({ p50: quantile(values, 0.5), p95: quantile(values, 0.95), max: Math.max(0, ...values), count: values.length });
@@ -162,31 +165,37 @@ async function main() {
       count: summary(list.map((r) => r.longTasks.length)),
       longestMs: Math.max(0, ...all(list, "longTasks").map((t) => t.duration)),
     });
-    results.play = { inp: spread(all(play, "inp")), taps: all(play, "taps"), mismatches: all(play, "mismatches"), frames: spread(all(play, "frames")), longTasks: tasks(play) };
-    results.hub = {
-      frames: spread(all(hub, "frames")),
-      longTasks: tasks(hub),
-      shopFirstFrameMs: summary(hub.map((r) => r.shopMs)),
-      dailyFirstFrameMs: summary(hub.map((r) => r.dailyMs)),
-    };
-    results.memory = await measureMemory(await phone(browser), server.url, 30);
+    if (play.length) {
+      const inp = all(play, "inp");
+      results.play = { inp: spread(inp.map((t) => t.ms)), slowestTaps: [...inp].sort((a, b) => b.ms - a.ms).slice(0, 12), taps: all(play, "taps"), mismatches: all(play, "mismatches"), frames: spread(all(play, "frames")), longTasks: tasks(play) };
+    }
+    if (hub.length) {
+      results.hub = {
+        frames: spread(all(hub, "frames")),
+        longTasks: tasks(hub),
+        shopFirstFrameMs: summary(hub.map((r) => r.shopMs)),
+        dailyFirstFrameMs: summary(hub.map((r) => r.dailyMs)),
+      };
+    }
+    if (ONLY.has("memory")) results.memory = await measureMemory(await phone(browser), server.url, 30);
   } finally {
     await browser.close();
     await server.close();
   }
   writeFileSync("bench-results/bench.json", JSON.stringify(results, null, 2));
 
+  const { startup: st, play: pl, hub: hb, memory: mem } = results;
   const checks = [
     ["first-load JS + CSS gzip (KB)", results.bytes.firstLoadGzip / 1024, BUDGET.firstLoadGzip / 1024],
-    ["FCP ratio to floor page", results.startup.fcpRatio, BUDGET.fcpRatio],
-    ["long tasks in play (most in a run)", results.play.longTasks.count.max, BUDGET.longTasks],
-    ["long tasks on the hub (most in a run)", results.hub.longTasks.count.max, BUDGET.longTasks],
-    ["input to next paint p95 (ms)", results.play.inp.p95, BUDGET.inpP95],
-    ["input to next paint max (ms)", results.play.inp.max, BUDGET.inpMax],
-    ["frame interval p95 in play (ms)", results.play.frames.p95, BUDGET.frameP95],
-    ["frame interval p95 on the hub (ms)", results.hub.frames.p95, BUDGET.frameP95],
-    ["heap growth after 30 levels (KB)", results.memory.growth / 1024, BUDGET.heapGrowth / 1024],
-  ];
+    st && ["FCP ratio to floor page", st.fcpRatio, BUDGET.fcpRatio],
+    pl && ["long tasks in play (most in a run)", pl.longTasks.count.max, BUDGET.longTasks],
+    hb && ["long tasks on the hub (most in a run)", hb.longTasks.count.max, BUDGET.longTasks],
+    pl && ["input to next paint p95 (ms)", pl.inp.p95, BUDGET.inpP95],
+    pl && ["input to next paint max (ms)", pl.inp.max, BUDGET.inpMax],
+    pl && ["frame interval p95 in play (ms)", pl.frames.p95, BUDGET.frameP95],
+    hb && ["frame interval p95 on the hub (ms)", hb.frames.p95, BUDGET.frameP95],
+    mem && ["heap growth after 30 levels (KB)", mem.growth / 1024, BUDGET.heapGrowth / 1024],
+  ].filter(Boolean);
   const fmt = (n) => (Number.isInteger(n) ? String(n) : n.toFixed(2));
   console.log("\nfigure                                   value     budget");
   let failed = 0;
@@ -195,13 +204,19 @@ async function main() {
     if (!ok) failed++;
     console.log(`${ok ? "ok  " : "MISS"} ${name.padEnd(38)} ${fmt(value).padStart(8)}  ${fmt(budget).padStart(8)}`);
   }
-  console.log(`input to next paint p50 ${fmt(results.play.inp.p50)} ms over ${results.play.inp.count} taps (a tap under ${EVENT_THRESHOLD_MS} ms counts as ${EVENT_THRESHOLD_MS})`);
-  console.log(`frames: play p50 ${fmt(results.play.frames.p50)} / max ${fmt(results.play.frames.max)} ms, hub p50 ${fmt(results.hub.frames.p50)} / max ${fmt(results.hub.frames.max)} ms`);
+  if (pl) {
+    console.log(`input to next paint p50 ${fmt(pl.inp.p50)} ms over ${pl.inp.count} taps (a tap under ${EVENT_THRESHOLD_MS} ms counts as ${EVENT_THRESHOLD_MS}); longest task ${fmt(pl.longTasks.longestMs)} ms`);
+    console.log(`frames in play: p50 ${fmt(pl.frames.p50)} / max ${fmt(pl.frames.max)} ms`);
+  }
+  if (hb) console.log(`frames on the hub: p50 ${fmt(hb.frames.p50)} / max ${fmt(hb.frames.max)} ms; longest task ${fmt(hb.longTasks.longestMs)} ms`);
   console.log(
-    `\nbytes: first load ${(results.bytes.firstLoadGzip / 1024).toFixed(1)} KB gzip / ${(results.bytes.firstLoadBrotli / 1024).toFixed(1)} KB brotli; start screen ${results.startup.startScreen.files} files, ${(results.startup.startScreen.gzip / 1024).toFixed(1)} KB gzip; precache ${results.bytes.precacheFiles} files, ${(results.bytes.precacheBytes / 1024).toFixed(0)} KB`,
+    `\nbytes: first load ${(results.bytes.firstLoadGzip / 1024).toFixed(1)} KB gzip / ${(results.bytes.firstLoadBrotli / 1024).toFixed(1)} KB brotli; precache ${results.bytes.precacheFiles} files, ${(results.bytes.precacheBytes / 1024).toFixed(0)} KB`,
   );
-  console.log(`startup: FCP game ${fmt(results.startup.game.fcp.median)} ms (min ${fmt(results.startup.game.fcp.min)}, max ${fmt(results.startup.game.fcp.max)}), floor ${fmt(results.startup.floor.fcp.median)} ms; hand-over ${fmt(results.startup.game.handoverScriptMs.median)} ms script, ${fmt(results.startup.game.handoverLongTasks.median)} long tasks`);
-  console.log(`hub: shop first frame ${fmt(results.hub.shopFirstFrameMs.median)} ms, daily reward first frame ${fmt(results.hub.dailyFirstFrameMs.median)} ms`);
+  if (st) {
+    console.log(`start screen: ${st.startScreen.files} files, ${(st.startScreen.gzip / 1024).toFixed(1)} KB gzip`);
+    console.log(`startup: FCP game ${fmt(st.game.fcp.median)} ms (min ${fmt(st.game.fcp.min)}, max ${fmt(st.game.fcp.max)}), floor ${fmt(st.floor.fcp.median)} ms; hand-over ${fmt(st.game.handoverScriptMs.median)} ms script, ${fmt(st.game.handoverLongTasks.median)} long tasks`);
+  }
+  if (hb) console.log(`hub: shop first frame ${fmt(hb.shopFirstFrameMs.median)} ms, daily reward first frame ${fmt(hb.dailyFirstFrameMs.median)} ms`);
   console.log("full figures: bench-results/bench.json");
   process.exit(failed ? 1 : 0);
 }

@@ -1,6 +1,7 @@
 // Scripted sessions for the benchmark, tapped as on a phone: a level played through (taps with
 // mismatches, every power-up, game end, result, "Play Again"), the hub (tiles scrolled by touch
 // swipes, the shop and the daily reward page opened), and thirty level pages opened and closed.
+import { writeFileSync } from "node:fs";
 
 const POWER_UPS = ["Card Flip", "Reveal Pair", "Reveal R/C", "Extra Time"];
 /** How long a card's half turn lasts (card_cell.css), with a frame to spare. */
@@ -50,30 +51,120 @@ async function recordFrames(page) {
     });
 }
 
-/** A touch tap; `force` skips the stability wait that a pulsing control never passes. */
-async function tap(locator, force = false) {
-  await locator.waitFor();
-  await locator.tap({ force, timeout: 10000 });
+/** Every tap sent to each page: what was tapped, and the page's clock just before. */
+const tapsOf = new WeakMap();
+
+/** The DevTools session of each page, for touches sent as the phone's touch screen sends them. */
+const touchScreens = new WeakMap();
+export function useTouchScreen(page, cdp) {
+  touchScreens.set(page, cdp);
+}
+
+/**
+ * What the scripts tap: `{ name }` a button by its accessible name (its label, else its text; `last`
+ * picks the last of several), `{ card }` the board's card at that position. Found by the page's own
+ * DOM calls, because the test tool's role queries are costly enough under the slowdown to form
+ * long tasks of their own in the figures of the game.
+ */
+function findInPage(what) {
+  if (what.card !== undefined) return document.querySelectorAll(".card-cell")[what.card] ?? null;
+  const named = [...document.querySelectorAll("button")].filter(
+    (b) => (b.getAttribute("aria-label") ?? b.textContent?.trim()) === what.name && b.checkVisibility({ visibilityProperty: true }) && !b.closest("[inert]"),
+  );
+  return (what.last ? named.at(-1) : named[0]) ?? null;
+}
+
+/**
+ * Runs `fn(findInPage, ...args)` in the page. Sent as source text, because the game's content
+ * security policy forbids building functions from strings inside the page.
+ */
+function inPage(page, fn, ...args) {
+  return page.evaluate(`(${fn})(${[findInPage.toString(), ...args.map((a) => JSON.stringify(a))].join(", ")})`);
+}
+
+/** Waits until `what` is in the page, looking every 50 ms. */
+async function waitFor(page, what, timeout = 20000) {
+  const found = await inPage(
+    page,
+    async (lookup, what, timeout) => {
+      const until = performance.now() + timeout;
+      while (!lookup(what)) {
+        if (performance.now() > until) return false;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      return true;
+    },
+    what,
+    timeout,
+  );
+  if (!found) throw new Error(`Not found in ${timeout} ms: ${JSON.stringify(what)}`);
+}
+
+/** Waits until a heading with `text` is in the page. */
+async function waitForHeading(page, text, timeout = 10000) {
+  const found = await page.evaluate(
+    async ([text, timeout]) => {
+      const until = performance.now() + timeout;
+      while (![...document.querySelectorAll("h1, h2")].some((h) => h.textContent?.trim() === text)) {
+        if (performance.now() > until) return false;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      return true;
+    },
+    [text, timeout],
+  );
+  if (!found) throw new Error(`No heading "${text}" in ${timeout} ms`);
+}
+
+/**
+ * A finger tap on the middle of `what`, sent as raw touch input: nothing of the test tool runs in
+ * the page while the game handles it (a locator's own tap checks its target with script of its own
+ * inside the event, which would be measured with the game). First the control is waited for, its
+ * finite animations (a screen sliding in, say) are let finish, and the point is checked to hit it.
+ */
+async function tap(page, what) {
+  await waitFor(page, what);
+  const point = await inPage(
+    page,
+    async (find, what) => {
+      const el = find(what);
+      el.scrollIntoView({ block: "nearest", inline: "nearest" });
+      const settling = document.getAnimations().filter((a) => {
+        const target = a.effect?.target;
+        return target instanceof Element && target.contains(el) && Number.isFinite(a.effect.getComputedTiming().endTime);
+      });
+      await Promise.all(settling.map((a) => a.finished.catch(() => undefined)));
+      const r = el.getBoundingClientRect();
+      const x = r.x + r.width / 2;
+      const y = r.y + r.height / 2;
+      const hit = document.elementFromPoint(x, y);
+      return { at: performance.now(), x, y, hit: hit !== null && el.contains(hit), what: hit?.outerHTML.slice(0, 80) };
+    },
+    what,
+  );
+  if (!point.hit) throw new Error(`A tap on ${JSON.stringify(what)} would land on ${point.what}`);
+  if (!tapsOf.has(page)) tapsOf.set(page, []);
+  tapsOf.get(page).push({ what: what.name ?? `Card ${what.card + 1}`, at: point.at });
+  const cdp = touchScreens.get(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: point.x, y: point.y }] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
 async function toHub(page, url) {
   await page.goto(url + NO_ADS, { waitUntil: "load" });
-  const play = page.getByRole("button", { name: "Play", exact: true });
-  await play.waitFor({ timeout: 20000 });
-  await tap(play, true);
-  await page.getByRole("button", { name: "Level 1", exact: true }).waitFor();
+  await tap(page, { name: "Play" });
+  await waitFor(page, { name: "Level 1" });
 }
 
 async function openLevel1(page) {
-  await tap(page.getByRole("button", { name: "Level 1", exact: true }));
-  await page.getByRole("button", { name: "Start Game" }).waitFor();
+  await tap(page, { name: "Level 1" });
+  await waitFor(page, { name: "Start Game" });
 }
 
-const cards = (page) => page.getByRole("button", { name: /^Card \d+,/ });
 
 /** The board as its accessible names tell it: "Card 3, face down", "Card 3, Fox", "Card 3, Fox, matched". */
 async function board(page) {
-  const names = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute("aria-label") ?? ""));
+  const names = await page.evaluate(() => [...document.querySelectorAll(".card-cell")].map((e) => e.getAttribute("aria-label") ?? ""));
   return names.map((n) => {
     const [, face, matched] = n.split(", ");
     return { face: face === "face down" ? null : face, matched: matched === "matched" };
@@ -82,11 +173,16 @@ async function board(page) {
 
 /** Waits until every card is face down or matched, and the last turn has played out. */
 async function settled(page) {
-  await page.waitForFunction(
-    () => [...document.querySelectorAll(".card-cell")].every((c) => /face down$|matched$/.test(c.getAttribute("aria-label") ?? "")),
-    null,
-    { timeout: 5000, polling: 50 },
-  );
+  const done = await inPage(page, async () => {
+    const until = performance.now() + 5000;
+    const resting = () => [...document.querySelectorAll(".card-cell")].every((c) => /face down$|matched$/.test(c.getAttribute("aria-label") ?? ""));
+    while (!resting()) {
+      if (performance.now() > until) return false;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return true;
+  });
+  if (!done) throw new Error("The board did not come to rest in 5 s");
   await page.waitForTimeout(TURN_MS);
 }
 
@@ -100,7 +196,7 @@ async function playBoard(page, frames) {
   let taps = 0;
   let mismatches = 0;
   const turn = async (i) => {
-    await tap(cards(page).nth(i));
+    await tap(page, { card: i });
     taps++;
     const state = await board(page);
     if (state[i].face) seen.set(i, state[i].face);
@@ -126,7 +222,7 @@ async function playBoard(page, frames) {
 
 async function usePowerUp(page, name, frames) {
   const stop = await recordFrames(page);
-  await tap(page.getByRole("button", { name: `Use ${name}`, exact: true }));
+  await tap(page, { name: `Use ${name}` });
   // "Card Flip" and "Reveal R/C" show cards for 2 s, "Reveal Pair" marks its pair after 1 s.
   await page.waitForTimeout({ "Card Flip": 2000, "Reveal Pair": 1000, "Reveal R/C": 2000, "Extra Time": 0 }[name] + TURN_MS + 100);
   frames.push(...(await stop()));
@@ -150,17 +246,44 @@ export function installObservers() {
 export const EVENT_THRESHOLD_MS = 16;
 
 async function mark(page) {
-  return page.evaluate(() => ({ events: globalThis.__bench.events.length, longTasks: globalThis.__bench.longTasks.length }));
+  const longTasks = await page.evaluate(() => globalThis.__bench.longTasks.length);
+  return { taps: tapsOf.get(page)?.length ?? 0, longTasks };
 }
 
-/** Input-to-next-paint of each interaction since `from`: its longest event; taps without an entry count as the threshold. */
-async function interactions(page, from, taps) {
-  const events = await page.evaluate((n) => globalThis.__bench.events.slice(n), from.events);
-  const byId = new Map();
-  for (const e of events) byId.set(e.id, Math.max(byId.get(e.id) ?? 0, e.duration));
-  const values = [...byId.values()];
-  while (values.length < taps) values.push(EVENT_THRESHOLD_MS);
-  return values;
+/**
+ * Input-to-next-paint of each tap since the `from`-th: the longest Event Timing entry between it and
+ * the next tap; a tap with none took less than the threshold and counts as the threshold.
+ */
+async function interactions(page, from) {
+  const events = await page.evaluate(() => globalThis.__bench.events);
+  const taps = tapsOf.get(page).slice(from);
+  return taps.map((tap, i) => {
+    const end = taps[i + 1]?.at ?? Number.POSITIVE_INFINITY;
+    const mine = events.filter((e) => e.start >= tap.at && e.start < end).map((e) => e.duration);
+    return { what: tap.what, ms: Math.max(EVENT_THRESHOLD_MS, ...mine) };
+  });
+}
+
+/**
+ * With BENCH_TRACE set, records a DevTools performance trace of the measured part, written to
+ * bench-results/trace-<part>.json (it opens in the browser's performance panel); otherwise nothing.
+ */
+async function startTrace(cdp) {
+  if (!process.env.BENCH_TRACE) return async () => {};
+  const events = [];
+  const collect = (d) => events.push(...d.value);
+  cdp.on("Tracing.dataCollected", collect);
+  await cdp.send("Tracing.start", {
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,blink.user_timing,latencyInfo,disabled-by-default-v8.cpu_profiler",
+    transferMode: "ReportEvents",
+  });
+  return async (part) => {
+    const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+    await cdp.send("Tracing.end");
+    await complete;
+    cdp.off("Tracing.dataCollected", collect);
+    writeFileSync(`bench-results/trace-${part}.json`, JSON.stringify({ traceEvents: events }));
+  };
 }
 
 async function longTasksSince(page, from) {
@@ -168,13 +291,14 @@ async function longTasksSince(page, from) {
 }
 
 /** A scripted level; returns input-to-next-paint per tap, frame intervals and the long tasks of play. */
-export async function measurePlay({ context, page }, url) {
+export async function measurePlay({ context, page, cdp }, url) {
   await seed(page, url, seedPowerUps(2));
   await toHub(page, url);
   await openLevel1(page);
+  const stopTrace = await startTrace(cdp);
   const from = await mark(page);
   let taps = 0;
-  await tap(page.getByRole("button", { name: "Start Game" }));
+  await tap(page, { name: "Start Game" });
   taps++;
   await page.waitForTimeout(TURN_MS);
   const frames = [];
@@ -184,13 +308,15 @@ export async function measurePlay({ context, page }, url) {
   }
   const played = await playBoard(page, frames);
   taps += played.taps;
-  await page.getByRole("heading", { name: "Congratulations!" }).waitFor({ timeout: 10000 });
-  await tap(page.getByRole("button", { name: "Play Again" }));
+  await waitForHeading(page, "Congratulations!");
+  await tap(page, { name: "Play Again" });
   taps++;
-  await page.getByRole("button", { name: "Start Game" }).waitFor();
+  await waitFor(page, { name: "Start Game" });
   await page.waitForTimeout(TURN_MS);
-  const inp = await interactions(page, from, taps);
+  const inp = await interactions(page, from.taps);
+  if (inp.length !== taps) throw new Error(`${taps} taps counted, ${inp.length} sent`);
   const longTasks = await longTasksSince(page, from);
+  await stopTrace("play");
   await context.close();
   return { inp, frames, longTasks, taps, mismatches: played.mismatches };
 }
@@ -216,11 +342,11 @@ async function firstFrame(page, button, heading) {
       observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     });
   }, heading);
-  await tap(page.getByRole("button", { name: button, exact: true }));
+  await tap(page, { name: button });
   const ms = await page.evaluate(() => globalThis.__firstFrame);
   await page.waitForTimeout(700);
-  await tap(page.getByRole("button", { name: "Back", exact: true }).last());
-  await page.getByRole("button", { name: "Level 1", exact: true }).waitFor();
+  await tap(page, { name: "Back", last: true });
+  await waitFor(page, { name: "Level 1" });
   await page.waitForTimeout(700);
   return ms;
 }
@@ -244,6 +370,7 @@ export async function measureHub({ context, page, cdp }, url) {
   await seed(page, url, { "pexora.highestUnlockedLevel": "50" });
   await toHub(page, url);
   await page.waitForTimeout(800);
+  const stopTrace = await startTrace(cdp);
   const from = await mark(page);
   const row = await page.locator(".level-row").boundingBox();
   const stop = await recordFrames(page);
@@ -264,6 +391,7 @@ export async function measureHub({ context, page, cdp }, url) {
   const shopMs = await firstFrame(page, "Shop", "Coin Packs");
   const dailyMs = await firstFrame(page, "Claim Daily Reward", "Daily Reward");
   const longTasks = await longTasksSince(page, from);
+  await stopTrace("hub");
   await context.close();
   return { frames, shopMs, dailyMs, longTasks, scrolled };
 }
@@ -281,11 +409,11 @@ export async function measureMemory({ context, page, cdp }, url, count) {
   let first = 0;
   for (let i = 1; i <= count; i++) {
     await openLevel1(page);
-    await tap(page.getByRole("button", { name: "Start Game" }));
-    await tap(cards(page).first());
-    await tap(page.getByRole("button", { name: "Back", exact: true }));
-    await tap(page.getByRole("button", { name: "Leave", exact: true }));
-    await page.getByRole("button", { name: "Level 1", exact: true }).waitFor();
+    await tap(page, { name: "Start Game" });
+    await tap(page, { card: 0 });
+    await tap(page, { name: "Back" });
+    await tap(page, { name: "Leave" });
+    await waitFor(page, { name: "Level 1" });
     if (i === 1) first = await heap();
   }
   const last = await heap();

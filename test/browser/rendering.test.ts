@@ -1,0 +1,53 @@
+// What keeps frames cheap: a card is in 3D only while it turns, and a covered screen's endless
+// animations stand still until it shows again.
+
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { gotoLevel, gotoStartScreen, openGame } from "./harness";
+
+/** Each card's turning class and the 3D mode of its turning holder. */
+function cardModes(page: Page): Promise<string[]> {
+  return page
+    .locator(".board .card-cell")
+    .evaluateAll((cells) =>
+      cells.map((c) => `${c.className.includes("card-turning") ? "turning" : "resting"} ${getComputedStyle(c.querySelector(".card-turn")!).transformStyle}`),
+    );
+}
+
+/** The play states of the start screen's endless animations. */
+function startScreenAnimations(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((a) => ["start-wiggle", "start-tutorial-pulse"].includes((a as CSSAnimation).animationName))
+      .map((a) => `${(a as CSSAnimation).animationName} ${a.playState}`)
+      .sort(),
+  );
+}
+
+describe("rendering", () => {
+  test("a card turns in 3D and then lies flat again, face up", async () => {
+    const { page } = await openGame({ query: "ads=nofill" });
+    await gotoLevel(page, 1);
+    await page.getByRole("button", { name: "Start Game" }).click();
+    expect(new Set(await cardModes(page))).toEqual(new Set(["resting flat"]));
+    const first = page.locator(".board .card-cell").first();
+    await first.click();
+    expect((await cardModes(page))[0]).toBe("turning preserve-3d");
+    await expect.poll(async () => (await cardModes(page))[0], { timeout: 3000 }).toBe("resting flat");
+    expect(new Set(await cardModes(page))).toEqual(new Set(["resting flat"]));
+    const sides = await first.evaluate((c) => ["face", "back"].map((s) => getComputedStyle(c.querySelector(`.card-${s}`)!).visibility));
+    expect(sides).toEqual(["visible", "hidden"]);
+  });
+
+  test("the start screen's endless animations stand still under the hub and go on when it shows again", async () => {
+    const { page } = await openGame({ query: "ads=nofill" });
+    await gotoStartScreen(page);
+    expect(await startScreenAnimations(page)).toEqual(["start-tutorial-pulse running", "start-wiggle running"]);
+    await page.getByRole("button", { name: "Play", exact: true }).click();
+    await page.getByRole("button", { name: "Level 1", exact: true }).waitFor();
+    await expect.poll(() => startScreenAnimations(page)).toEqual(["start-tutorial-pulse paused", "start-wiggle paused"]);
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await expect.poll(() => startScreenAnimations(page)).toEqual(["start-tutorial-pulse running", "start-wiggle running"]);
+  });
+});
