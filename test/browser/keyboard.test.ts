@@ -101,7 +101,8 @@ describe("keyboard only", () => {
     await page.keyboard.press(key);
     const dialog = page.getByRole("dialog", { name: title });
     await dialog.waitFor();
-    expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    // The focus moves in once the dialog has been drawn.
+    await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
     // Tab stays within the dialog: what lies beneath is inert.
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press("Tab");
@@ -116,7 +117,7 @@ describe("keyboard only", () => {
     await page.keyboard.press("Escape");
     const exit = page.getByRole("dialog", { name: "Exit Game" });
     await exit.waitFor();
-    expect(await exit.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    await expect.poll(() => exit.evaluate((d) => d.contains(document.activeElement))).toBe(true);
     await page.keyboard.press("Escape");
     await expect.poll(() => exit.count()).toBe(0);
     expect(await focused(page)).toBe(opener);

@@ -1,5 +1,5 @@
-// What keeps frames cheap: a card is in 3D only while it turns, and a covered screen's endless
-// animations stand still until it shows again.
+// What keeps frames cheap: a card is in 3D only while it turns, and a covered screen is not drawn
+// (its endless animations stand still) until it shows again, as it was.
 
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
@@ -49,5 +49,22 @@ describe("rendering", () => {
     await expect.poll(() => startScreenAnimations(page)).toEqual(["start-tutorial-pulse paused", "start-wiggle paused"]);
     await page.getByRole("button", { name: "Back", exact: true }).click();
     await expect.poll(() => startScreenAnimations(page)).toEqual(["start-tutorial-pulse running", "start-wiggle running"]);
+  });
+
+  test("the hub shows again as it was left: its tiles scrolled as far, its screen drawn", async () => {
+    const { page } = await openGame({ query: "ads=nofill", storage: { "pexora.highestUnlockedLevel": "50" } });
+    await gotoStartScreen(page);
+    await page.getByRole("button", { name: "Play", exact: true }).click();
+    const row = page.locator(".level-row");
+    await row.evaluate((r) => r.scrollTo({ left: 900 }));
+    const left = await row.evaluate((r) => r.scrollLeft);
+    expect(left).toBeGreaterThan(0);
+    await page.getByRole("button", { name: "Shop", exact: true }).click();
+    await page.getByRole("heading", { name: "Coin Packs" }).waitFor();
+    expect(await page.locator(".route-hidden").count()).toBeGreaterThan(0);
+    await page.getByRole("button", { name: "Back", exact: true }).last().click();
+    await expect.poll(() => page.locator(".route-hidden").count()).toBe(1);
+    expect(await row.evaluate((r) => r.scrollLeft)).toBe(left);
+    await page.getByRole("button", { name: "Level 50", exact: true }).waitFor();
   });
 });

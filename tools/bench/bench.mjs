@@ -8,8 +8,8 @@ import { brotliCompressSync, gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { ensureChromium } from "../browser/chromium.mjs";
 import { startStaticServer } from "../static-server.mjs";
-import { floorPage } from "./floor.mjs";
-import { EVENT_THRESHOLD_MS, installObservers, measureHub, measureMemory, measurePlay, useTouchScreen } from "./scenarios.mjs";
+import { floorBoardPage, floorPage, floorRowPage } from "./floor.mjs";
+import { EVENT_THRESHOLD_MS, installObservers, measureFloors, measureHub, measureMemory, measurePlay, useTouchScreen } from "./scenarios.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // BENCH_ONLY=play,hub measures only those parts (startup, play, hub, memory), for working on one.
@@ -145,6 +145,8 @@ async function main() {
   const executablePath = ensureChromium();
   const server = await startStaticServer(DIST);
   writeFileSync(join(DIST, "__floor.html"), floorPage());
+  writeFileSync(join(DIST, "__floor-board.html"), floorBoardPage());
+  writeFileSync(join(DIST, "__floor-row.html"), floorRowPage());
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -155,15 +157,23 @@ async function main() {
     if (ONLY.has("startup")) results.startup = await startup(browser, server.url, server.url + "__floor.html");
     const play = [];
     const hub = [];
+    const floors = [];
     for (let i = 0; i < RUNS; i++) {
       if (ONLY.has("play")) play.push(await measurePlay(await phone(browser), server.url));
       if (ONLY.has("hub")) hub.push(await measureHub(await phone(browser), server.url));
+      if (ONLY.has("play") || ONLY.has("hub")) floors.push(await measureFloors(await phone(browser), server.url));
     }
     const all = (list, key) => list.flatMap((r) => r[key]);
     const spread = (values) => ({ p50: quantile(values, 0.5), p95: quantile(values, 0.95), max: Math.max(0, ...values), count: values.length });
     const tasks = (list) => ({
       count: summary(list.map((r) => r.longTasks.length)),
       longestMs: Math.max(0, ...all(list, "longTasks").map((t) => t.duration)),
+      // The long tasks of every run by what was going on (hub phases; play has one).
+      byPhase: all(list, "longTasks").reduce((phases, t) => {
+        const name = t.phase ?? "play";
+        phases[name] = [...(phases[name] ?? []), Math.round(t.duration)];
+        return phases;
+      }, {}),
     });
     if (play.length) {
       const inp = all(play, "inp");
@@ -177,6 +187,8 @@ async function main() {
         dailyFirstFrameMs: summary(hub.map((r) => r.dailyMs)),
       };
     }
+    // What the browser itself costs here, for reading the figures above: not budgets.
+    if (floors.length) results.floor = { inp: spread(all(floors, "inp")), frames: spread(all(floors, "frames")) };
     if (ONLY.has("memory")) results.memory = await measureMemory(await phone(browser), server.url, 30);
   } finally {
     await browser.close();
@@ -207,6 +219,10 @@ async function main() {
   if (pl) {
     console.log(`input to next paint p50 ${fmt(pl.inp.p50)} ms over ${pl.inp.count} taps (a tap under ${EVENT_THRESHOLD_MS} ms counts as ${EVENT_THRESHOLD_MS}); longest task ${fmt(pl.longTasks.longestMs)} ms`);
     console.log(`frames in play: p50 ${fmt(pl.frames.p50)} / max ${fmt(pl.frames.max)} ms`);
+  }
+  if (results.floor) {
+    const f = results.floor;
+    console.log(`floor pages (the browser alone): a card-turning tap p50 ${fmt(f.inp.p50)} / p95 ${fmt(f.inp.p95)} / max ${fmt(f.inp.max)} ms; a swiped row's frames p50 ${fmt(f.frames.p50)} / p95 ${fmt(f.frames.p95)} / max ${fmt(f.frames.max)} ms`);
   }
   if (hb) console.log(`frames on the hub: p50 ${fmt(hb.frames.p50)} / max ${fmt(hb.frames.max)} ms; longest task ${fmt(hb.longTasks.longestMs)} ms`);
   console.log(

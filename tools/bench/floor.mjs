@@ -1,7 +1,40 @@
-// The floor page: the opening title as static HTML with no script, for what the browser itself costs.
+// The floor pages: what the browser itself costs, with no script of the game. The opening title as
+// static HTML (startup); a board of twelve cards drawn with the game's own card styles, where a tap
+// turns a card with a few lines of script (taps); a row of fifty plain tiles (scrolling).
+import { readFileSync } from "node:fs";
+
+const HEAD = `<!doctype html><html lang="en-US"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Pexora</title>`;
+
 export function floorPage() {
-  return `<!doctype html><html lang="en-US"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Pexora</title><style>html,body{margin:0;height:100%;background:#0b0618;color:#fff}
+  return `${HEAD}<style>html,body{margin:0;height:100%;background:#0b0618;color:#fff}
 body{display:flex;align-items:center;justify-content:center;font:700 64px system-ui,sans-serif;letter-spacing:2px}</style></head>
 <body><div>Pexora</div></body></html>`;
+}
+
+export function floorBoardPage() {
+  const css = readFileSync(new URL("../../src/play/card_cell.css", import.meta.url), "utf8");
+  const card = `<button class="card-cell" aria-label="Card, face down"><span class="card-turn"><span class="card-side card-back card-back-blue">?</span><span class="card-side card-face">F</span></span></button>`;
+  return `${HEAD}<style>${css}
+html,body{margin:0;height:100%;background:linear-gradient(#113,#315);--blue-accent:#1e63d6}
+.board{position:absolute;inset:0;margin:auto;width:292px;height:292px;display:grid;grid-template-columns:repeat(4,1fr);grid-template-rows:repeat(3,1fr);gap:16px}</style></head>
+<body><div class="board">${card.repeat(12)}</div><script>
+for (const b of document.querySelectorAll(".card-cell")) {
+  b.onclick = () => {
+    const up = !b.classList.contains("card-shown");
+    b.classList.remove("card-turning-up", "card-turning-down");
+    b.classList.toggle("card-shown", up);
+    b.classList.add(up ? "card-turning-up" : "card-turning-down");
+    b.setAttribute("aria-label", up ? "Card, face up" : "Card, face down");
+  };
+  b.onanimationend = () => b.classList.remove("card-turning-up", "card-turning-down");
+}
+</script></body></html>`;
+}
+
+export function floorRowPage() {
+  const tiles = Array.from({ length: 50 }, (_, i) => `<div class="t">${i + 1}</div>`).join("");
+  return `${HEAD}<style>html,body{margin:0;height:100%;background:#214}
+.level-row{position:absolute;left:60px;right:60px;top:120px;height:140px;display:flex;align-items:center;gap:24px;overflow-x:auto;padding:0 10px}
+.t{flex:none;width:96px;height:96px;border-radius:50%;background:#fb3;display:flex;align-items:center;justify-content:center;font:700 36px system-ui,sans-serif;color:#fff}</style></head>
+<body><div class="level-row">${tiles}</div></body></html>`;
 }

@@ -274,7 +274,7 @@ async function startTrace(cdp) {
   const collect = (d) => events.push(...d.value);
   cdp.on("Tracing.dataCollected", collect);
   await cdp.send("Tracing.start", {
-    categories: "devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,blink.user_timing,latencyInfo,disabled-by-default-v8.cpu_profiler",
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,blink.user_timing,latencyInfo",
     transferMode: "ReportEvents",
   });
   return async (part) => {
@@ -322,8 +322,9 @@ export async function measurePlay({ context, page, cdp }, url) {
 }
 
 /**
- * Time from a tap on `button` to the first frame that shows `heading`: the tap's own time stamp
- * to the next animation frame after the heading is in the page.
+ * Time from a tap on `button` to the end of the first frame that shows `heading`: the tap's own
+ * time stamp to a task queued from the next animation frame after the heading is in the page, so
+ * the frame's style, layout and paint are counted too.
  */
 async function firstFrame(page, button, heading) {
   await page.evaluate((text) => {
@@ -335,7 +336,7 @@ async function firstFrame(page, button, heading) {
         const shown = [...document.querySelectorAll("h1, h2")].some((h) => h.textContent?.match(text));
         if (!shown) return false;
         observer.disconnect();
-        requestAnimationFrame((t) => resolve(t - tapped));
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped)));
         return true;
       };
       const observer = new MutationObserver(check);
@@ -365,13 +366,8 @@ async function swipe(page, cdp, from, to, y) {
   await page.waitForTimeout(900);
 }
 
-/** The hub: frame intervals while the tiles scroll, time to first frame of the shop and the daily reward page. */
-export async function measureHub({ context, page, cdp }, url) {
-  await seed(page, url, { "pexora.highestUnlockedLevel": "50" });
-  await toHub(page, url);
-  await page.waitForTimeout(800);
-  const stopTrace = await startTrace(cdp);
-  const from = await mark(page);
+/** Three swipes over `.level-row` (two leftwards, one back); returns the frame intervals meanwhile. */
+async function swipeRow(page, cdp) {
   const row = await page.locator(".level-row").boundingBox();
   const stop = await recordFrames(page);
   const scrolled = [];
@@ -388,11 +384,48 @@ export async function measureHub({ context, page, cdp }, url) {
   const frames = await stop();
   // A swipe that moved nothing measured nothing.
   if (!(scrolled[0] > 0)) throw new Error(`The tile row did not scroll (scrollLeft ${scrolled.join(", ")})`);
+  return { frames, scrolled };
+}
+
+/**
+ * The floor pages' figures: input-to-next-paint of taps that turn cards on a bare board drawn with
+ * the game's card styles, and frame intervals while a bare row of tiles is swiped as the hub's is.
+ */
+export async function measureFloors({ context, page, cdp }, url) {
+  await page.goto(url + "__floor-board.html", { waitUntil: "load" });
+  await page.waitForTimeout(300);
+  const from = await mark(page);
+  for (const i of [0, 5, 10, 3, 0, 5, 10, 3, 6, 9, 1, 6, 9, 1]) {
+    await tap(page, { card: i });
+    await page.waitForTimeout(TURN_MS + 250);
+  }
+  const inp = (await interactions(page, from.taps)).map((t) => t.ms);
+  await page.goto(url + "__floor-row.html", { waitUntil: "load" });
+  await page.waitForTimeout(300);
+  const { frames } = await swipeRow(page, cdp);
+  await context.close();
+  return { inp, frames };
+}
+
+/** The hub: frame intervals while the tiles scroll, time to first frame of the shop and the daily reward page. */
+export async function measureHub({ context, page, cdp }, url) {
+  await seed(page, url, { "pexora.highestUnlockedLevel": "50" });
+  await toHub(page, url);
+  await page.waitForTimeout(800);
+  const stopTrace = await startTrace(cdp);
+  const from = await mark(page);
+  const { frames, scrolled } = await swipeRow(page, cdp);
+  const scrolling = await longTasksSince(page, from);
+  const shopFrom = await mark(page);
   const shopMs = await firstFrame(page, "Shop", "Coin Packs");
+  const shop = await longTasksSince(page, shopFrom);
+  const dailyFrom = await mark(page);
   const dailyMs = await firstFrame(page, "Claim Daily Reward", "Daily Reward");
-  const longTasks = await longTasksSince(page, from);
+  const daily = await longTasksSince(page, dailyFrom);
   await stopTrace("hub");
   await context.close();
+  const phase = (tasks, name) => tasks.map((t) => ({ ...t, phase: name }));
+  const longTasks = [...phase(scrolling, "tiles scrolled"), ...phase(shop, "shop opened and closed"), ...phase(daily, "daily reward page opened and closed")];
   return { frames, shopMs, dailyMs, longTasks, scrolled };
 }
 
