@@ -29,12 +29,34 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// The opening scene is painted by index.html's own inline styles. The app's stylesheet goes to the
+// end of the body, so it does not hold back that first paint (a stylesheet in the head blocks every
+// paint until it has loaded); the app's script waits for it all the same.
+function stylesheetAfterOpeningScene(): Plugin {
+  return {
+    name: "pexora-stylesheet-last",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const links: string[] = [];
+        const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+          links.push(link.trim());
+          return "";
+        });
+        return rest.replace("</body>", `  ${links.join("\n    ")}\n  </body>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // Relative base: the built site works from any folder of any static host.
   base: "./",
   plugins: [
     preact(),
     contentSecurityPolicy(),
+    stylesheetAfterOpeningScene(),
     VitePWA({
       // The app registers the worker itself (no inline script) and takes a new version only at a start.
       injectRegister: false,

@@ -1,6 +1,6 @@
-// Checks the JS and CSS that the first load fetches against the budget (gzip) and reports the
-// size of the whole precache, from a build folder (dist/ unless one is named:
-// `node tools/bundle-size.mjs [folder]`).
+// Checks the JS and CSS that the first load fetches against the budget (gzip), reports the size of
+// the whole precache and checks that no stylesheet holds back the first paint, from a build folder
+// (dist/ unless one is named: `node tools/bundle-size.mjs [folder]`).
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
@@ -29,5 +29,12 @@ if (precached.length === 0) {
 }
 if (gzip > BUDGET_GZIP) {
   console.error("First-load JS + CSS is over the budget.");
+  process.exit(1);
+}
+// The opening scene paints from index.html's inline styles; a stylesheet link before it would hold
+// that first paint back until the file had loaded.
+const stylesheetAt = html.search(/<link rel="stylesheet"/);
+if (stylesheetAt !== -1 && stylesheetAt < html.indexOf('id="opening-static"')) {
+  console.error("A stylesheet is linked before the opening scene: it blocks the first paint.");
   process.exit(1);
 }
