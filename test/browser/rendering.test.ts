@@ -1,5 +1,5 @@
-// What keeps frames cheap: a card is in 3D only while it turns, and a covered screen is not drawn
-// (its endless animations stand still) until it shows again, as it was.
+// What keeps frames cheap without changing what a player sees: a card is in 3D only while it turns,
+// and a covered screen is not drawn until it shows again, as it was, its animations going on.
 
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
@@ -12,17 +12,6 @@ function cardModes(page: Page): Promise<string[]> {
     .evaluateAll((cells) =>
       cells.map((c) => `${c.className.includes("card-turning") ? "turning" : "resting"} ${getComputedStyle(c.querySelector(".card-turn")!).transformStyle}`),
     );
-}
-
-/** The play states of the start screen's endless animations. */
-function startScreenAnimations(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    document
-      .getAnimations()
-      .filter((a) => ["start-wiggle", "start-tutorial-pulse"].includes((a as CSSAnimation).animationName))
-      .map((a) => `${(a as CSSAnimation).animationName} ${a.playState}`)
-      .sort(),
-  );
 }
 
 describe("rendering", () => {
@@ -40,15 +29,22 @@ describe("rendering", () => {
     expect(sides).toEqual(["visible", "hidden"]);
   });
 
-  test("the start screen's endless animations stand still under the hub and go on when it shows again", async () => {
+  test("the start screen's endless animations go on when it shows again after the hub", async () => {
     const { page } = await openGame({ query: "ads=nofill" });
     await gotoStartScreen(page);
-    expect(await startScreenAnimations(page)).toEqual(["start-tutorial-pulse running", "start-wiggle running"]);
     await page.getByRole("button", { name: "Play", exact: true }).click();
     await page.getByRole("button", { name: "Level 1", exact: true }).waitFor();
-    await expect.poll(() => startScreenAnimations(page)).toEqual(["start-tutorial-pulse paused", "start-wiggle paused"]);
+    await expect.poll(() => page.locator(".route-hidden").count()).toBe(1);
     await page.getByRole("button", { name: "Back", exact: true }).click();
-    await expect.poll(() => startScreenAnimations(page)).toEqual(["start-tutorial-pulse running", "start-wiggle running"]);
+    await page.getByRole("button", { name: "Play", exact: true }).waitFor();
+    const wiggle = () =>
+      page.evaluate(() => {
+        const a = document.getAnimations().find((x) => (x as CSSAnimation).animationName === "start-wiggle");
+        return { state: a?.playState, time: Number(a?.currentTime ?? 0) };
+      });
+    const first = await wiggle();
+    expect(first.state).toBe("running");
+    await expect.poll(async () => (await wiggle()).time).toBeGreaterThan(first.time);
   });
 
   test("the hub shows again as it was left: its tiles scrolled as far, its screen drawn", async () => {
