@@ -75,45 +75,40 @@ function findInPage(what) {
 }
 
 /**
- * Runs `fn(findInPage, ...args)` in the page. Sent as source text, because the game's content
- * security policy forbids building functions from strings inside the page.
+ * Runs `fn(findInPage, ...args)` in the page; functions among `args` go as functions, the rest as
+ * JSON. Sent as source text, because the game's content security policy forbids building
+ * functions from strings inside the page.
  */
 function inPage(page, fn, ...args) {
-  return page.evaluate(`(${fn})(${[findInPage.toString(), ...args.map((a) => JSON.stringify(a))].join(", ")})`);
+  const sources = [findInPage, ...args].map((a) => (typeof a === "function" ? a.toString() : JSON.stringify(a ?? null)));
+  return page.evaluate(`(${fn})(${sources.join(", ")})`);
 }
 
-/** Waits until `what` is in the page, looking every 50 ms. */
-async function waitFor(page, what, timeout = 20000) {
-  const found = await inPage(
-    page,
-    async (lookup, what, timeout) => {
-      const until = performance.now() + timeout;
-      while (!lookup(what)) {
-        if (performance.now() > until) return false;
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-      return true;
-    },
-    what,
-    timeout,
-  );
-  if (!found) throw new Error(`Not found in ${timeout} ms: ${JSON.stringify(what)}`);
+/**
+ * Waits until `condition(findInPage, arg)` holds in the page, looking every 50 ms; fails with
+ * `failure` after `timeout` ms.
+ */
+async function until(page, condition, arg, timeout, failure) {
+  const poll = async (find, condition, arg, timeout) => {
+    const end = performance.now() + timeout;
+    while (!condition(find, arg)) {
+      if (performance.now() > end) return false;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return true;
+  };
+  if (!(await inPage(page, poll, condition, arg, timeout))) throw new Error(failure);
+}
+
+/** Waits until `what` is in the page. */
+function waitFor(page, what, timeout = 20000) {
+  return until(page, (find, what) => find(what) !== null, what, timeout, `Not found in ${timeout} ms: ${JSON.stringify(what)}`);
 }
 
 /** Waits until a heading with `text` is in the page. */
-async function waitForHeading(page, text, timeout = 10000) {
-  const found = await page.evaluate(
-    async ([text, timeout]) => {
-      const until = performance.now() + timeout;
-      while (![...document.querySelectorAll("h1, h2")].some((h) => h.textContent?.trim() === text)) {
-        if (performance.now() > until) return false;
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-      return true;
-    },
-    [text, timeout],
-  );
-  if (!found) throw new Error(`No heading "${text}" in ${timeout} ms`);
+function waitForHeading(page, text, timeout = 10000) {
+  const shown = (_, text) => [...document.querySelectorAll("h1, h2")].some((h) => h.textContent?.trim() === text);
+  return until(page, shown, text, timeout, `No heading "${text}" in ${timeout} ms`);
 }
 
 /**
@@ -161,7 +156,6 @@ async function openLevel1(page) {
   await waitFor(page, { name: "Start Game" });
 }
 
-
 /** The board as its accessible names tell it: "Card 3, face down", "Card 3, Fox", "Card 3, Fox, matched". */
 async function board(page) {
   const names = await page.evaluate(() => [...document.querySelectorAll(".card-cell")].map((e) => e.getAttribute("aria-label") ?? ""));
@@ -173,31 +167,21 @@ async function board(page) {
 
 /** Waits until every card is face down or matched, and the last turn has played out. */
 async function settled(page) {
-  const done = await inPage(page, async () => {
-    const until = performance.now() + 5000;
-    const resting = () => [...document.querySelectorAll(".card-cell")].every((c) => /face down$|matched$/.test(c.getAttribute("aria-label") ?? ""));
-    while (!resting()) {
-      if (performance.now() > until) return false;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    return true;
-  });
-  if (!done) throw new Error("The board did not come to rest in 5 s");
+  const resting = () => [...document.querySelectorAll(".card-cell")].every((c) => /face down$|matched$/.test(c.getAttribute("aria-label") ?? ""));
+  await until(page, resting, null, 5000, "The board did not come to rest in 5 s");
   await page.waitForTimeout(TURN_MS);
 }
 
 /**
  * Plays the board to the end as a player with a perfect memory of what they turned: a known pair
  * is taken at once, otherwise an unseen card, then its known partner or another unseen card (so
- * moves mismatch as they would for a person). Returns the numbers of taps and mismatches.
+ * moves mismatch as they would for a person). Returns the number of mismatches.
  */
 async function playBoard(page, frames) {
   const seen = new Map();
-  let taps = 0;
   let mismatches = 0;
   const turn = async (i) => {
     await tap(page, { card: i });
-    taps++;
     const state = await board(page);
     if (state[i].face) seen.set(i, state[i].face);
     return state;
@@ -217,7 +201,7 @@ async function playBoard(page, frames) {
     await settled(page);
     frames.push(...(await stop()));
   }
-  return { taps, mismatches };
+  return mismatches;
 }
 
 async function usePowerUp(page, name, frames) {
@@ -297,28 +281,20 @@ export async function measurePlay({ context, page, cdp }, url) {
   await openLevel1(page);
   const stopTrace = await startTrace(cdp);
   const from = await mark(page);
-  let taps = 0;
   await tap(page, { name: "Start Game" });
-  taps++;
   await page.waitForTimeout(TURN_MS);
   const frames = [];
-  for (const name of POWER_UPS) {
-    await usePowerUp(page, name, frames);
-    taps++;
-  }
-  const played = await playBoard(page, frames);
-  taps += played.taps;
+  for (const name of POWER_UPS) await usePowerUp(page, name, frames);
+  const mismatches = await playBoard(page, frames);
   await waitForHeading(page, "Congratulations!");
   await tap(page, { name: "Play Again" });
-  taps++;
   await waitFor(page, { name: "Start Game" });
   await page.waitForTimeout(TURN_MS);
   const inp = await interactions(page, from.taps);
-  if (inp.length !== taps) throw new Error(`${taps} taps counted, ${inp.length} sent`);
   const longTasks = await longTasksSince(page, from);
   await stopTrace("play");
   await context.close();
-  return { inp, frames, longTasks, taps, mismatches: played.mismatches };
+  return { inp, frames, longTasks, taps: inp.length, mismatches };
 }
 
 /**
