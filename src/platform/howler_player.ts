@@ -33,6 +33,23 @@ function syncHowlerState(): void {
   if (contextRunning() && howler.state !== "running") howler.state = "running";
 }
 
+/**
+ * One idle Howl per sound file that has loaded, kept for the app's life. Howler forgets a decoded
+ * sound when the last Howl of its file is unloaded, so without a keeper every level page would
+ * fetch and decode its effects again as it opens, while its first taps are handled. The keeper
+ * never plays; it only holds the file's place, so later players load it from the decoded copy.
+ */
+const keepers = new Map<string, Howl>();
+
+/** True for a keeper: it stands for a file's decoded copy, not for a player. */
+export function isKeeper(howl: Howl): boolean {
+  return [...keepers.values()].includes(howl);
+}
+
+function keepDecoded(url: string): void {
+  if (!keepers.has(url)) keepers.set(url, new Howl({ src: [url], html5: false, preload: true }));
+}
+
 class HowlerPlayer implements AudioPlayer {
   private howl: Howl | null = null;
   private path: string | null = null;
@@ -55,12 +72,14 @@ class HowlerPlayer implements AudioPlayer {
     }
     this.abandonLoad?.(new Error(`Loading "${this.path}" was replaced by "${assetPath}"`));
     this.unload();
-    const howl = new Howl({ src: [assetUrl("assets/" + assetPath)], html5: false, preload: true, loop: this.loop, volume: this.volume });
+    const url = assetUrl("assets/" + assetPath);
+    const howl = new Howl({ src: [url], html5: false, preload: true, loop: this.loop, volume: this.volume });
     this.howl = howl;
     this.path = assetPath;
     return new Promise<void>((resolve, reject) => {
       this.abandonLoad = reject;
       howl.once("load", () => {
+        keepDecoded(url);
         if (this.howl === howl) this.abandonLoad = null;
         resolve();
       });

@@ -124,6 +124,23 @@ describe("audio through Howler", () => {
     expect((await logLines(page)).filter((l) => l.startsWith("Error"))).toEqual([]);
   });
 
+  test("effects loaded again after their players were released come from the decoded copy, not the network", async () => {
+    const page = await openFixture();
+    const fetched: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/sounds/")) fetched.push(r.url().split("/").pop()!);
+    });
+    await call(page, "loadEffects");
+    await pump(page, async () => (await audio(page)).filter((h) => h.state === "loaded").length === 5, "five effects loaded");
+    await call(page, "releaseEffects");
+    expect(await audio(page)).toEqual([]);
+    await call(page, "loadEffects");
+    await pump(page, async () => (await audio(page)).filter((h) => h.state === "loaded").length === 5, "five effects loaded again");
+    expect(fetched.sort()).toEqual(["over.mp3", "popup.mp3", "powerup.mp3", "same.mp3", "tap.mp3"]);
+    await call(page, "playEffect", "same");
+    await pump(page, async () => ((await audio(page)).find((h) => h.file === "same.mp3")?.seek ?? 0) > 0.1, '"same" advancing');
+  });
+
   test("a context the system suspended is resumed before the next play", async () => {
     const page = await openFixture();
     await call(page, "loadEffects");
