@@ -258,7 +258,7 @@ async function startTrace(cdp) {
   const collect = (d) => events.push(...d.value);
   cdp.on("Tracing.dataCollected", collect);
   await cdp.send("Tracing.start", {
-    categories: "devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,blink.user_timing,latencyInfo",
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,disabled-by-default-devtools.timeline.invalidationTracking,disabled-by-default-v8.cpu_profiler,disabled-by-default-devtools.timeline.frame,v8.execute,blink.user_timing,latencyInfo",
     transferMode: "ReportEvents",
   });
   return async (part) => {
