@@ -63,7 +63,8 @@ describe("without motion", () => {
         face: getComputedStyle(card.querySelector(".card-face")!).visibility,
         back: getComputedStyle(card.querySelector(".card-back")!).visibility,
       }));
-    await expect.poll(look, { timeout: 1000 }).toEqual({ transform: "none", face: "visible", back: "hidden" });
+    // Settled flat: the holder's transform is the identity, not part of a turn.
+    await expect.poll(look, { timeout: 1000 }).toEqual({ transform: "matrix(1, 0, 0, 1, 0, 0)", face: "visible", back: "hidden" });
   });
 
   test("the tutorial's glowing hints stand still", async () => {

@@ -168,7 +168,7 @@ async function main() {
     const tasks = (list) => ({
       count: summary(list.map((r) => r.longTasks.length)),
       longestMs: Math.max(0, ...all(list, "longTasks").map((t) => t.duration)),
-      // The long tasks of every run by what was going on (hub phases; play has one).
+      // The long tasks of every run by what was going on (hub phases; in play, the tap before).
       byPhase: all(list, "longTasks").reduce((phases, t) => {
         const name = t.phase ?? "play";
         phases[name] = [...(phases[name] ?? []), Math.round(t.duration)];
