@@ -37,9 +37,17 @@ export function cardLabel(index: number, face: string, faceUp: boolean, matched:
 function CardCellView({ index, face, faceUp, matched, back, glowing, onTap }: CardCellProps) {
   // A matched card always shows its face, whatever its flipped flag says.
   const shown = faceUp || matched;
-  const turn = useRef({ shown, turning: "" });
+  // `drawn` is the face the picture shows. A card turning face down keeps the face it had until
+  // it is down: a new deal changes every card's face as the cards turn away, and the new faces
+  // must not be seen on their way down.
+  const turn = useRef({ shown, turning: "", drawn: face });
   const [, settle] = useState(0);
-  if (turn.current.shown !== shown) turn.current = { shown, turning: shown ? "card-turning-up" : "card-turning-down" };
+  if (turn.current.shown !== shown) {
+    turn.current = shown ? { shown, turning: "card-turning-up", drawn: face } : { shown, turning: "card-turning-down", drawn: turn.current.drawn };
+  } else if (turn.current.turning !== "card-turning-down") {
+    turn.current.drawn = face;
+  }
+  const drawn = turn.current.drawn;
   const onAnimationEnd = (e: AnimationEvent) => {
     if (!e.animationName.startsWith("card-turn-") || !turn.current.turning) return;
     turn.current.turning = "";
@@ -55,7 +63,7 @@ function CardCellView({ index, face, faceUp, matched, back, glowing, onTap }: Ca
           <Icon name="help" size={40} class="card-back-icon" />
         </span>
         <span class="card-side card-face">
-          <Picture path={face} class="card-face-picture" fallback={<span class="card-face-fallback">{cardFaceName(face)}</span>} />
+          <Picture path={drawn} class="card-face-picture" fallback={<span class="card-face-fallback">{cardFaceName(drawn)}</span>} />
         </span>
       </span>
     </button>

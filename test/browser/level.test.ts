@@ -105,6 +105,31 @@ describe("playing a level", () => {
     await page.getByRole("button", { name: "Level 2", exact: true }).waitFor();
   });
 
+  test("after a win, Play Again turns the cards down still showing their faces: the new deal is never seen", async () => {
+    const { page } = await openGame({ viewport: PHONE, query: "ads=nofill" });
+    await openLevel(page, 1);
+    await page.getByRole("button", { name: "Start Game" }).click();
+    await playToWin(page);
+    await page.clock.runFor(3000);
+    const result = page.getByRole("dialog", { name: "Congratulations!" });
+    await result.waitFor();
+    // Every change of a card's picture, with whether the card was on its way down at the time.
+    await page.evaluate(() => {
+      const changes: boolean[] = [];
+      (globalThis as unknown as { __pictureChanges: boolean[] }).__pictureChanges = changes;
+      new MutationObserver((records) => {
+        for (const r of records) changes.push(r.target.parentElement!.closest(".card-cell")!.classList.contains("card-turning-down"));
+      }).observe(document.querySelector(".board")!, { subtree: true, attributes: true, attributeFilter: ["src"] });
+    });
+    await result.getByRole("button", { name: "Play Again" }).click();
+    await expect.poll(() => page.locator(".board .card-turning-down").count()).toBe(0);
+    const changes = await page.evaluate(() => (globalThis as unknown as { __pictureChanges: boolean[] }).__pictureChanges);
+    // Each card takes its new face once it is down (a card dealt the face it had keeps its picture).
+    expect(changes.length).toBeGreaterThan(0);
+    expect(changes.filter((downward) => downward)).toEqual([]);
+    expect(await cardNames(page)).toEqual(Array.from({ length: 12 }, (_, i) => `Card ${i + 1}, face down`));
+  });
+
   test("a level lost: the clock runs out, the game-end ad, then the result; Play Again starts over", async () => {
     const { page } = await openGame({ viewport: PHONE, query: "ads=fill" });
     await openLevel(page, 1);
