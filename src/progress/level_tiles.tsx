@@ -2,7 +2,7 @@
 // the daily reward button. Each is drawn from its props alone.
 
 import { Icon } from "../ui/icon";
-import { iconData } from "../ui/icon_data";
+import { assetUrl } from "../platform/images";
 import { GlowButton } from "../ui/widgets";
 
 /** A round gold tile for one level; locked tiles show a lock under a dark veil. */
@@ -28,18 +28,13 @@ export function LevelButton(props: { levelNumber: number; isSelected: boolean; i
   );
 }
 
-/** A star drawn as a background picture in `colour`. */
-function starPicture(name: "star" | "star-outline", colour: string): string {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${iconData[name].replaceAll("currentColor", colour)}</svg>`;
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-}
-
-const FILLED_STAR = starPicture("star", "#ffeb3b");
-const EMPTY_STAR = starPicture("star-outline", "#fff");
+const FILLED_STAR = `url("${assetUrl("assets/images/star_filled.png")}")`;
+const EMPTY_STAR = `url("${assetUrl("assets/images/star_empty.png")}")`;
 
 /**
- * The small dark box of three stars under a tile. Its stars are background pictures rather than
- * inline icons: fifty rows of icons made every scrolled frame of the hub re-layer 150 drawings.
+ * The small dark box of three stars under a tile. Its stars are bitmap background pictures: fifty
+ * rows of inline icons made every scrolled frame of the hub re-layer 150 drawings, and vector
+ * pictures were drawn again from their paths whenever the hub was painted.
  */
 export function StarsBox({ stars }: { stars: number }) {
   const n = Math.max(0, Math.min(3, stars));

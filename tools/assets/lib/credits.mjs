@@ -61,6 +61,8 @@ export function creditsMarkdown() {
     '| images/coin_medium.png | coin pack: a stack of coins | Fluent Emoji Flat "coin" (MIT) |',
     '| images/coin_large.png | coin pack: a bag of coins | Fluent Emoji Flat "money-bag", "coin" (MIT) |',
     `| images/coin_ad.png | coin pack earned by watching a video (play badge) | Fluent Emoji Flat "coin" (MIT); badge ${own} |`,
+    '| images/star_filled.png | rating star, filled (yellow) | MDI "star" (Apache-2.0) |',
+    '| images/star_empty.png | rating star, empty (white outline) | MDI "star-outline" (Apache-2.0) |',
     `| images/icon-192.png, images/icon-512.png | app icon: a "P" card on the gradient | Fredoka (OFL-1.1); the rest ${own} |`,
     `| images/icon-maskable-512.png | maskable app icon, content inside the central safe zone | Fredoka (OFL-1.1); the rest ${own} |`,
     '',

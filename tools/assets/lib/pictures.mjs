@@ -326,12 +326,23 @@ function appIcon(size, maskable) {
   return doc(size, size, ground + inner, defs);
 }
 
+/**
+ * The hub's rating stars as bitmaps (a filled yellow star, an empty white outline), 96 px so they
+ * stay sharp at four device pixels per CSS pixel. The hub draws 150 of them: as vector pictures
+ * each one was drawn again from its path whenever the hub was painted.
+ */
+export const stars = {
+  star_filled: () => doc(96, 96, icon(`${MDI}:star`, 0, 0, 96).replace(/currentColor/g, '#ffeb3b')),
+  star_empty: () => doc(96, 96, icon(`${MDI}:star-outline`, 0, 0, 96).replace(/currentColor/g, '#ffffff')),
+};
+
 /** Every picture as [relative path, () => svg]. */
 export function pictureJobs() {
   const jobs = faces.map((face, i) => [`images/card${i + 1}.png`, () => cardSvg(face)]);
   jobs.push(['images/name.png', nameSvg]);
   for (const [name, make] of Object.entries(powerUps)) jobs.push([`images/${name}.png`, make]);
   for (const [name, make] of Object.entries(coinPacks)) jobs.push([`images/${name}.png`, make]);
+  for (const [name, make] of Object.entries(stars)) jobs.push([`images/${name}.png`, make]);
   jobs.push(['images/icon-192.png', () => appIcon(192, false)]);
   jobs.push(['images/icon-512.png', () => appIcon(512, false)]);
   jobs.push(['images/icon-maskable-512.png', () => appIcon(512, true)]);
