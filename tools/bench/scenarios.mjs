@@ -293,7 +293,7 @@ export async function measurePlay({ context, page, cdp }, url) {
   const inp = await interactions(page, from.taps);
   // Each long task goes under the tap it followed, so the costly ones can be told apart.
   const sent = tapsOf.get(page).slice(from.taps);
-  const longTasks = (await longTasksSince(page, from)).map((t) => ({ ...t, phase: `after ${(sent.findLast((s) => s.at <= t.start)?.what ?? "start").replace(/^Card \d+$/, "a card")}` }));
+  const longTasks = (await longTasksSince(page, from)).map((t) => ({ ...t, phase: `after ${(sent.findLast((s) => s.at <= t.start)?.what ?? "the level page opened").replace(/^Card \d+$/, "a card")}` }));
   await stopTrace("play");
   await context.close();
   return { inp, frames, longTasks, taps: inp.length, mismatches };
