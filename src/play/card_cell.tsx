@@ -42,11 +42,8 @@ function CardCellView({ index, face, faceUp, matched, back, glowing, onTap }: Ca
   // must not be seen on their way down.
   const turn = useRef({ shown, turning: "", drawn: face });
   const [, settle] = useState(0);
-  if (turn.current.shown !== shown) {
-    turn.current = shown ? { shown, turning: "card-turning-up", drawn: face } : { shown, turning: "card-turning-down", drawn: turn.current.drawn };
-  } else if (turn.current.turning !== "card-turning-down") {
-    turn.current.drawn = face;
-  }
+  if (turn.current.shown !== shown) turn.current = { ...turn.current, shown, turning: shown ? "card-turning-up" : "card-turning-down" };
+  if (turn.current.turning !== "card-turning-down") turn.current.drawn = face;
   const drawn = turn.current.drawn;
   const onAnimationEnd = (e: AnimationEvent) => {
     if (!e.animationName.startsWith("card-turn-") || !turn.current.turning) return;

@@ -291,9 +291,10 @@ export async function measurePlay({ context, page, cdp }, url) {
   await waitFor(page, { name: "Start Game" });
   await page.waitForTimeout(TURN_MS);
   const inp = await interactions(page, from.taps);
-  // Each long task goes under the tap it followed, so the costly ones can be told apart.
+  // Each long task goes under the tap it followed (any card counts as one), so the costly ones can be told apart.
   const sent = tapsOf.get(page).slice(from.taps);
-  const longTasks = (await longTasksSince(page, from)).map((t) => ({ ...t, phase: `after ${(sent.findLast((s) => s.at <= t.start)?.what ?? "the level page opened").replace(/^Card \d+$/, "a card")}` }));
+  const before = (t) => sent.findLast((s) => s.at <= t.start)?.what.replace(/^Card \d+$/, "a card") ?? "the level page opened";
+  const longTasks = (await longTasksSince(page, from)).map((t) => ({ ...t, phase: `after ${before(t)}` }));
   await stopTrace("play");
   await context.close();
   return { inp, frames, longTasks, taps: inp.length, mismatches };
