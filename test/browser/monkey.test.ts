@@ -68,7 +68,10 @@ async function act(page: Page, random: ReturnType<typeof seededRandom>, url: str
     return `tap ${x},${y}`;
   }
   if (kind < 63) {
-    await page.evaluate(() => history.back());
+    // Going back past the app's first entry leaves the page, and may do so before the call returns.
+    await page.evaluate(() => history.back()).catch((error: Error) => {
+      if (!/Execution context was destroyed/.test(error.message)) throw error;
+    });
     return "back";
   }
   if (kind < 75) {
