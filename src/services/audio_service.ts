@@ -19,6 +19,8 @@ export class AudioService {
   private _isPlaying = false;
   /** The start of the music under way, if any. */
   private starting: Promise<void> | null = null;
+  /** Whether the last request was to play; a start under way checks it before and after starting the track. */
+  private wanted = false;
   /** Paused because the page is hidden. */
   private pausedForHidden = false;
   /** The music volume the player chose, 0.0..1.0. */
@@ -61,8 +63,12 @@ export class AudioService {
 
   /** Starts the looping music from its beginning unless it is already playing or muted. */
   async playBackgroundMusic(): Promise<void> {
-    if (this.starting) return this.starting;
+    if (this.starting) {
+      this.wanted = true;
+      return this.starting;
+    }
     if (this._isPlaying || this.isMuted) return;
+    this.wanted = true;
     this.starting = this.startMusic();
     try {
       await this.starting;
@@ -71,26 +77,35 @@ export class AudioService {
     }
   }
 
+  // Loads and starts the track; a stop asked for meanwhile is honoured once the step under way ends.
   private async startMusic(): Promise<void> {
     try {
       await this._player.setSource(MUSIC_PATH);
       await this._player.setReleaseMode("loop");
       await this._player.setVolume(this.volume);
+      if (!this.wanted) return;
       if (globalThis.document?.hidden) this.pausedForHidden = true;
       else await this._player.resume();
       this._isPlaying = true;
+      if (!this.wanted) await this.stopPlayer();
     } catch (error) {
       debugLog("Error playing background music: " + errorText(error));
       this._isPlaying = false;
     }
   }
 
-  /** Stops the music if it is playing. */
+  /**
+   * Stops the music if it is playing. A stop asked for while the music is still starting does not
+   * wait for the track to load (on a slow connection that would hold up the page the hub hands
+   * over to): the start sees it and leaves the music stopped.
+   */
   async stopBackgroundMusic(): Promise<void> {
-    // A stop asked for while the music is still starting stops it once it has started, so music
-    // never goes on under the page the hub hands over to.
-    if (this.starting) await this.starting.catch(() => {});
-    if (this._isPlaying !== true) return;
+    this.wanted = false;
+    if (this.starting || this._isPlaying !== true) return;
+    await this.stopPlayer();
+  }
+
+  private async stopPlayer(): Promise<void> {
     try {
       await this._player.stop();
       this._isPlaying = false;

@@ -108,6 +108,33 @@ describe("interruptions", () => {
   });
 });
 
+describe("a slow connection", () => {
+  test("a level tapped while the hub's music still downloads opens at once, and the music stays off under it", async () => {
+    const { page } = await openGame({ query: "ads=nofill", clock: false });
+    let release!: () => void;
+    const held = new Promise<void>((ok) => {
+      release = ok;
+    });
+    await page.route("**/opening.mp3", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await toHub(page);
+    await page.getByRole("button", { name: "Level 1", exact: true }).click();
+    await page.getByRole("button", { name: "Start Game" }).waitFor({ timeout: 5000 });
+    release();
+    const musicPlaying = () =>
+      page.evaluate(() => {
+        type Howl = { _src: string | string[]; state(): string; playing(): boolean };
+        const howls = ((globalThis as unknown as { Howler?: { _howls: Howl[] } }).Howler?._howls ?? []).filter((h) => String(h._src).includes("opening.mp3"));
+        return { loaded: howls.some((h) => h.state() === "loaded"), playing: howls.some((h) => h.playing()) };
+      });
+    await expect.poll(musicPlaying, { timeout: 10_000 }).toMatchObject({ loaded: true });
+    await page.waitForTimeout(300);
+    expect((await musicPlaying()).playing).toBe(false);
+  });
+});
+
 describe("one window at a time", () => {
   test("a second window shows the notice, takes play over with Play here, and a closed holder never leaves the game locked", async () => {
     const first = await openGame({ clock: false, query: "ads=nofill" });

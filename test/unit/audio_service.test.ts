@@ -96,6 +96,37 @@ describe("the music state table", () => {
     expect(music.isPlaying).toBe(false);
   });
 
+  test("a stop while the track loads returns at once, without waiting for the load", async () => {
+    const { music, player } = await service();
+    const load = player.holdNext("setSource");
+    const starting = music.playBackgroundMusic();
+    let stopped = false;
+    await music.stopBackgroundMusic().then(() => {
+      stopped = true;
+    });
+    expect(stopped).toBe(true);
+    // Back on the hub before the track has come: the start goes on and plays it.
+    const again = music.playBackgroundMusic();
+    load.resolve();
+    await Promise.all([starting, again]);
+    expect(player).toMatchObject({ playing: true, restarts: 1 });
+    expect(player.ops.filter((op) => op === "setSource")).toHaveLength(1);
+    expect(music.isPlaying).toBe(true);
+  });
+
+  test("a stop while the track is starting stops it once it has started", async () => {
+    const { music, player } = await service();
+    const start = player.holdNext("resume");
+    const starting = music.playBackgroundMusic();
+    await vi.waitFor(() => expect(player.ops).toContain("resume"));
+    await music.stopBackgroundMusic();
+    start.resolve();
+    await starting;
+    expect(player.ops.at(-1)).toBe("stop");
+    expect(player.playing).toBe(false);
+    expect(music.isPlaying).toBe(false);
+  });
+
   test("mute while playing keeps it playing, silent; unmute brings back the volume and saves both", async () => {
     const { music, player } = await service({ music_volume: "0.4" });
     await music.playBackgroundMusic();
