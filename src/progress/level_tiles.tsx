@@ -32,21 +32,15 @@ const FILLED_STAR = `url("${assetUrl("assets/images/star_filled.png")}")`;
 const EMPTY_STAR = `url("${assetUrl("assets/images/star_empty.png")}")`;
 
 /**
- * The small dark box of three stars under a tile. Its stars are bitmap background pictures: fifty
- * rows of inline icons made every scrolled frame of the hub re-layer 150 drawings, and vector
- * pictures were drawn again from their paths whenever the hub was painted.
+ * The small dark box of three stars under a tile: one element whose three background layers are
+ * the star bitmaps. Fifty rows of inline icons made every scrolled frame of the hub re-layer 150
+ * drawings, vector pictures were drawn again from their paths whenever the hub was painted, and an
+ * element per star tripled what the hub restyles each time it comes back into view.
  */
 export function StarsBox({ stars }: { stars: number }) {
   const n = Math.max(0, Math.min(3, stars));
-  return (
-    <div class="stars-box">
-      <span class="stars-row" role="img" aria-label={`${n} of 3 stars`}>
-        {[0, 1, 2].map((i) => (
-          <span key={i} class={`stars-box-star ${i < n ? "star-filled" : "star-empty"}`} style={{ backgroundImage: i < n ? FILLED_STAR : EMPTY_STAR }} />
-        ))}
-      </span>
-    </div>
-  );
+  const layers = [0, 1, 2].map((i) => (i < n ? FILLED_STAR : EMPTY_STAR)).join(", ");
+  return <span class="stars-box" role="img" aria-label={`${n} of 3 stars`} style={{ backgroundImage: layers }} />;
 }
 
 /** The title banner above the row of levels. */
