@@ -35,7 +35,7 @@ const EMPTY_STAR = `url("${assetUrl("assets/images/star_empty.png")}")`;
  * The small dark box of three stars under a tile: one element whose three background layers are
  * the star bitmaps. Fifty rows of inline icons made every scrolled frame of the hub re-layer 150
  * drawings, vector pictures were drawn again from their paths whenever the hub was painted, and an
- * element per star tripled what the hub restyles each time it comes back into view.
+ * element for each star doubled the elements the hub restyles each time it comes back into view.
  */
 export function StarsBox({ stars }: { stars: number }) {
   const n = Math.max(0, Math.min(3, stars));
