@@ -1,5 +1,5 @@
 // Draws the navigator's stack: pages cover what lies below, dialogs lie over it behind a barrier.
-// Covered routes stay mounted (their state lives on) but are inert and hidden from assistive tech.
+// Covered routes stay mounted (their state lives on) but are out of reach and hidden from assistive tech.
 
 import { Component, type ComponentChildren } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
@@ -53,7 +53,10 @@ function RouteLayer({ nav, entry, covered, hidden }: { nav: Navigator; entry: Ro
     );
   }
   return (
-    <div ref={pageRef} class={cls} inert={covered} aria-hidden={covered ? "true" : undefined} tabIndex={-1}>
+    // A hidden page's contents are skipped from rendering, which already keeps them from the focus,
+    // taps and assistive tech; making it inert as well would restyle every element in it each time
+    // it is covered and uncovered (the hub's tiles, as the shop opens and closes).
+    <div ref={pageRef} class={cls} inert={covered && !hidden} aria-hidden={covered ? "true" : undefined} tabIndex={-1}>
       {entry.render()}
     </div>
   );

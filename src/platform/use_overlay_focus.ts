@@ -4,10 +4,10 @@
 import type { RefObject } from "preact";
 import { useEffect } from "preact/hooks";
 
-/** True when the focus sits nowhere useful: on the body, or inside an inert subtree. */
+/** True when the focus sits nowhere useful: on the body, or inside an inert or a hidden route. */
 export function focusIsLost(): boolean {
   const active = document.activeElement;
-  return !active || active === document.body || active.closest("[inert]") !== null;
+  return !active || active === document.body || active.closest("[inert], .route-hidden") !== null;
 }
 
 /**

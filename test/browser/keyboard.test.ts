@@ -123,6 +123,44 @@ describe("keyboard only", () => {
     expect(await focused(page)).toBe(opener);
   });
 
+  test("a screen wholly covered by another is out of reach: Tab never lands in it, it takes no focus and no tap, and it is not read", async () => {
+    const { page, context } = await openGame({ viewport: PHONE, query: "ads=nofill" });
+    await gotoStartScreen(page);
+    await button(page, "Play").click();
+    await button(page, "Level 1").waitFor();
+    const hubControls = ["Back", "Shop", "Settings", "Level 1", "Claim Daily Reward"];
+    for (const [opener, landmark] of [
+      ["Shop", "Coin Packs"],
+      ["Claim Daily Reward", "Daily Reward - Day"],
+    ]) {
+      await button(page, opener).click();
+      await page.getByRole("heading", { name: landmark }).waitFor();
+      await page.clock.runFor(700);
+      const hub = page.locator(".route").filter({ has: page.locator(".level-row") });
+      // Tab goes round the covering screen only.
+      const cycle = await tabCycle(page, "Back");
+      expect(cycle.filter((name) => hubControls.slice(1).includes(name))).toEqual([]);
+      expect(await hub.evaluate((h) => h.contains(document.activeElement))).toBe(false);
+      // A script's focus does not reach it either, nor does a tap where its tile lies.
+      const firstTile = hub.locator(".level-button").first();
+      const tookFocus = await firstTile.evaluate((b: HTMLElement) => {
+        b.focus();
+        return document.activeElement === b;
+      });
+      expect(tookFocus).toBe(false);
+      const tile = (await firstTile.boundingBox())!;
+      expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest(".level-row"), [tile.x + tile.width / 2, tile.y + tile.height / 2])).toBe(false);
+      // Nor is it in what assistive technology reads.
+      const cdp = await context.newCDPSession(page);
+      const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as { nodes: Array<{ ignored: boolean; name?: { value?: string } }> };
+      expect(nodes.filter((n) => !n.ignored && n.name?.value === "Level 1")).toEqual([]);
+      await cdp.detach();
+      await button(page, "Back").last().click();
+      await button(page, "Level 1").waitFor();
+      await expect.poll(() => focused(page)).toBe(opener);
+    }
+  });
+
   test("the tutorial: Start has the focus, then the glowing card; the result popup takes it and the board beneath is out of reach", async () => {
     const { page } = await openGame({ viewport: PHONE, query: "ads=nofill" });
     await gotoStartScreen(page);
