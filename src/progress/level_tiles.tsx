@@ -28,19 +28,18 @@ export function LevelButton(props: { levelNumber: number; isSelected: boolean; i
   );
 }
 
-const FILLED_STAR = `url("${assetUrl("assets/images/star_filled.png")}")`;
-const EMPTY_STAR = `url("${assetUrl("assets/images/star_empty.png")}")`;
+/** The rating row pictures, by number of stars. */
+const STAR_ROWS = [0, 1, 2, 3].map((n) => `url("${assetUrl(`assets/images/stars_${n}.png`)}")`);
 
 /**
- * The small dark box of three stars under a tile: one element whose three background layers are
- * the star bitmaps. Fifty rows of inline icons made every scrolled frame of the hub re-layer 150
- * drawings, vector pictures were drawn again from their paths whenever the hub was painted, and an
- * element for each star doubled the elements the hub restyles each time it comes back into view.
+ * The small dark box of three stars under a tile: one element showing the bitmap of its row. Fifty
+ * rows of inline icons made every scrolled frame of the hub re-layer 150 drawings, vector pictures
+ * were drawn again from their paths whenever the hub was painted, and an element and a picture for
+ * each star doubled what the hub restyles and tripled what it draws each time it comes into view.
  */
 export function StarsBox({ stars }: { stars: number }) {
   const n = Math.max(0, Math.min(3, stars));
-  const layers = [0, 1, 2].map((i) => (i < n ? FILLED_STAR : EMPTY_STAR)).join(", ");
-  return <span class="stars-box" role="img" aria-label={`${n} of 3 stars`} style={{ backgroundImage: layers }} />;
+  return <span class="stars-box" role="img" aria-label={`${n} of 3 stars`} style={{ backgroundImage: STAR_ROWS[n] }} />;
 }
 
 /** The title banner above the row of levels. */

@@ -43,8 +43,7 @@ const PICTURES: Array<[string, number, number, boolean]> = [
   ...["flip", "one", "shuffle", "time", "coin_small", "coin_medium", "coin_large", "coin_ad"].map(
     (n): [string, number, number, boolean] => [`images/${n}.png`, 192, 192, true],
   ),
-  ["images/star_filled.png", 96, 96, true],
-  ["images/star_empty.png", 96, 96, true],
+  ...[0, 1, 2, 3].map((n): [string, number, number, boolean] => [`images/stars_${n}.png`, 304, 96, true]),
   ["images/icon-192.png", 192, 192, true],
   ["images/icon-512.png", 512, 512, true],
   ["images/icon-maskable-512.png", 512, 512, false],
@@ -57,8 +56,8 @@ describe("pictures", () => {
     const cornerAlpha = img.rgba[3];
     const centreAlpha = img.rgba[((height >> 1) * width + (width >> 1)) * 4 + 3];
     expect(cornerAlpha).toBe(transparentCorners ? 0 : 255);
-    // The lettering and the empty star's outline leave their middles clear.
-    if (path !== "images/name.png" && path !== "images/star_empty.png") expect(centreAlpha).toBe(255);
+    // The lettering and an empty middle star's outline leave their middles clear.
+    if (!["images/name.png", "images/stars_0.png", "images/stars_1.png"].includes(path)) expect(centreAlpha).toBe(255);
   });
 
   test("the backdrop stays small enough to precache", () => {

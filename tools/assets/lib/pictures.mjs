@@ -327,14 +327,30 @@ function appIcon(size, maskable) {
 }
 
 /**
- * The hub's rating stars as bitmaps (a filled yellow star, an empty white outline), 96 px so they
- * stay sharp at four device pixels per CSS pixel. The hub draws 150 of them: as vector pictures
- * each one was drawn again from its path whenever the hub was painted.
+ * The hub's rating rows as bitmaps, one per number of stars (0 to 3): filled yellow stars, then
+ * empty white outlines, 96 px each and 8 px apart, so they stay sharp at four device pixels per CSS
+ * pixel. The hub shows fifty rows: as vector pictures each star was drawn again from its path
+ * whenever the hub was painted, and as one picture per star there were three times the drawings.
  */
-export const stars = {
-  star_filled: () => doc(96, 96, icon(`${MDI}:star`, 0, 0, 96).replace(/currentColor/g, '#ffeb3b')),
-  star_empty: () => doc(96, 96, icon(`${MDI}:star-outline`, 0, 0, 96).replace(/currentColor/g, '#ffffff')),
-};
+export const STAR_ROW = { star: 96, gap: 8, width: 3 * 96 + 2 * 8 };
+export const stars = Object.fromEntries(
+  [0, 1, 2, 3].map((n) => [
+    `stars_${n}`,
+    () =>
+      doc(
+        STAR_ROW.width,
+        STAR_ROW.star,
+        [0, 1, 2]
+          .map((i) =>
+            icon(`${MDI}:${i < n ? 'star' : 'star-outline'}`, i * (STAR_ROW.star + STAR_ROW.gap), 0, STAR_ROW.star).replace(
+              /currentColor/g,
+              i < n ? '#ffeb3b' : '#ffffff',
+            ),
+          )
+          .join(''),
+      ),
+  ]),
+);
 
 /** Every picture as [relative path, () => svg]. */
 export function pictureJobs() {
