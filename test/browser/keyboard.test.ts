@@ -128,7 +128,8 @@ describe("keyboard only", () => {
     await gotoStartScreen(page);
     await button(page, "Play").click();
     await button(page, "Level 1").waitFor();
-    const hubControls = ["Back", "Shop", "Settings", "Level 1", "Claim Daily Reward"];
+    // The hub's own controls (both covering pages have a "Back" of their own).
+    const hubControls = ["Shop", "Settings", "Level 1", "Claim Daily Reward"];
     for (const [opener, landmark] of [
       ["Shop", "Coin Packs"],
       ["Claim Daily Reward", "Daily Reward - Day"],
@@ -139,7 +140,7 @@ describe("keyboard only", () => {
       const hub = page.locator(".route").filter({ has: page.locator(".level-row") });
       // Tab goes round the covering screen only.
       const cycle = await tabCycle(page, "Back");
-      expect(cycle.filter((name) => hubControls.slice(1).includes(name))).toEqual([]);
+      expect(cycle.filter((name) => hubControls.includes(name))).toEqual([]);
       expect(await hub.evaluate((h) => h.contains(document.activeElement))).toBe(false);
       // A script's focus does not reach it either, nor does a tap where its tile lies.
       const firstTile = hub.locator(".level-button").first();

@@ -332,7 +332,7 @@ function appIcon(size, maskable) {
  * pixel. The hub shows fifty rows: as vector pictures each star was drawn again from its path
  * whenever the hub was painted, and as one picture per star there were three times the drawings.
  */
-export const STAR_ROW = { star: 96, gap: 8, width: 3 * 96 + 2 * 8 };
+const STAR_ROW = { star: 96, gap: 8, width: 3 * 96 + 2 * 8 };
 export const stars = Object.fromEntries(
   [0, 1, 2, 3].map((n) => [
     `stars_${n}`,
