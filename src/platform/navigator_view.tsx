@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { currentAnnouncement, subscribeAnnouncements } from "./announcer";
 import { currentMessage, subscribeMessages } from "./message_bar";
 import type { Navigator, RouteEntry } from "./navigator";
-import { focusIsLost, giveFocusBack } from "./use_overlay_focus";
+import { focusIsLost, giveFocusBack, HIDDEN_ROUTE } from "./use_overlay_focus";
 import { useSubscription } from "./use_screen";
 
 const overlays = new Map<string, () => ComponentChildren>();
@@ -39,12 +39,16 @@ function RouteLayer({ nav, entry, covered, hidden }: { nav: Navigator; entry: Ro
     (first ?? ref.current)?.focus();
     return () => giveFocusBack(opener);
   }, [entry]);
-  const cls = ["route", `route-${entry.kind}`, entry.entering ? `route-enter-${entry.entering}` : "", hidden ? "route-hidden" : ""]
+  const cls = ["route", `route-${entry.kind}`, entry.entering ? `route-enter-${entry.entering}` : "", hidden ? HIDDEN_ROUTE : ""]
     .filter(Boolean)
     .join(" ");
+  // A hidden route's contents are skipped from rendering, which already keeps them from the focus,
+  // taps and assistive tech; making it inert as well would restyle every element in it each time
+  // it is covered and uncovered (the hub's tiles, as the shop opens and closes).
+  const inert = covered && !hidden;
   if (entry.kind === "dialog") {
     return (
-      <div class={cls} inert={covered} aria-hidden={covered ? "true" : undefined}>
+      <div class={cls} inert={inert} aria-hidden={covered ? "true" : undefined}>
         <div class="dialog-barrier" onClick={() => nav.barrierTap(entry)} />
         <div ref={ref} class="dialog-holder" role="dialog" aria-modal="true" aria-label={entry.label} tabIndex={-1}>
           {entry.render()}
@@ -53,10 +57,7 @@ function RouteLayer({ nav, entry, covered, hidden }: { nav: Navigator; entry: Ro
     );
   }
   return (
-    // A hidden page's contents are skipped from rendering, which already keeps them from the focus,
-    // taps and assistive tech; making it inert as well would restyle every element in it each time
-    // it is covered and uncovered (the hub's tiles, as the shop opens and closes).
-    <div ref={pageRef} class={cls} inert={covered && !hidden} aria-hidden={covered ? "true" : undefined} tabIndex={-1}>
+    <div ref={pageRef} class={cls} inert={inert} aria-hidden={covered ? "true" : undefined} tabIndex={-1}>
       {entry.render()}
     </div>
   );

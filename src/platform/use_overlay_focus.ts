@@ -4,10 +4,13 @@
 import type { RefObject } from "preact";
 import { useEffect } from "preact/hooks";
 
+/** The class of a route wholly covered by a page: its contents are not drawn. */
+export const HIDDEN_ROUTE = "route-hidden";
+
 /** True when the focus sits nowhere useful: on the body, or inside an inert or a hidden route. */
 export function focusIsLost(): boolean {
   const active = document.activeElement;
-  return !active || active === document.body || active.closest("[inert], .route-hidden") !== null;
+  return !active || active === document.body || active.closest(`[inert], .${HIDDEN_ROUTE}`) !== null;
 }
 
 /**
