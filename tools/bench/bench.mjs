@@ -8,7 +8,7 @@ import { brotliCompressSync, gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { ensureChromium } from "../browser/chromium.mjs";
 import { startStaticServer } from "../static-server.mjs";
-import { floorBoardPage, floorPage, floorRowPage } from "./floor.mjs";
+import { floorBoardPage, floorButtonPage, floorPage, floorRowPage } from "./floor.mjs";
 import { EVENT_THRESHOLD_MS, installObservers, measureFloors, measureHub, measureMemory, measurePlay, useTouchScreen } from "./scenarios.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -145,6 +145,7 @@ async function main() {
   const executablePath = ensureChromium();
   const server = await startStaticServer(DIST);
   writeFileSync(join(DIST, "__floor.html"), floorPage());
+  writeFileSync(join(DIST, "__floor-button.html"), floorButtonPage());
   writeFileSync(join(DIST, "__floor-board.html"), floorBoardPage());
   writeFileSync(join(DIST, "__floor-row.html"), floorRowPage());
   const browser = await chromium.launch({
@@ -188,7 +189,7 @@ async function main() {
       };
     }
     // What the browser itself costs here, for reading the figures above: not budgets.
-    if (floors.length) results.floor = { inp: spread(all(floors, "inp")), frames: spread(all(floors, "frames")) };
+    if (floors.length) results.floor = { bareTap: spread(all(floors, "bareTap")), inp: spread(all(floors, "inp")), frames: spread(all(floors, "frames")) };
     if (ONLY.has("memory")) results.memory = await measureMemory(await phone(browser), server.url, 30);
   } finally {
     await browser.close();
@@ -222,7 +223,8 @@ async function main() {
   }
   if (results.floor) {
     const f = results.floor;
-    console.log(`floor pages (the browser alone): a card-turning tap p50 ${fmt(f.inp.p50)} / p95 ${fmt(f.inp.p95)} / max ${fmt(f.inp.max)} ms; a swiped row's frames p50 ${fmt(f.frames.p50)} / p95 ${fmt(f.frames.p95)} / max ${fmt(f.frames.max)} ms`);
+    const taps = (t) => `p50 ${fmt(t.p50)} / p95 ${fmt(t.p95)} / max ${fmt(t.max)} ms`;
+    console.log(`floor pages (the browser alone): a tap recolouring a bare button ${taps(f.bareTap)}; a card-turning tap ${taps(f.inp)}; a swiped row's frames p50 ${fmt(f.frames.p50)} / p95 ${fmt(f.frames.p95)} / max ${fmt(f.frames.max)} ms`);
   }
   if (hb) console.log(`frames on the hub: p50 ${fmt(hb.frames.p50)} / max ${fmt(hb.frames.max)} ms; longest task ${fmt(hb.longTasks.longestMs)} ms`);
   console.log(

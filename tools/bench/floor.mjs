@@ -1,6 +1,7 @@
 // The floor pages: what the browser itself costs, with no script of the game. The opening title as
-// static HTML (startup); a board of twelve cards drawn with the game's own card styles, where a tap
-// turns a card with a few lines of script (taps); a row of fifty plain tiles (scrolling).
+// static HTML (startup); one bare button that a tap recolours (the least a tap that changes the
+// screen costs); a board of twelve cards drawn with the game's own card styles, where a tap turns a
+// card with a few lines of script (taps); a row of fifty plain tiles (scrolling).
 import { readFileSync } from "node:fs";
 
 const HEAD = `<!doctype html><html lang="en-US"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Pexora</title>`;
@@ -9,6 +10,16 @@ export function floorPage() {
   return `${HEAD}<style>html,body{margin:0;height:100%;background:#0b0618;color:#fff}
 body{display:flex;align-items:center;justify-content:center;font:700 64px system-ui,sans-serif;letter-spacing:2px}</style></head>
 <body><div>Pexora</div></body></html>`;
+}
+
+export function floorButtonPage() {
+  return `${HEAD}<style>html,body{margin:0;height:100%;background:#113}
+button{position:absolute;left:322px;top:145px;width:200px;height:100px;border:0;border-radius:12px;background:#1e63d6;color:#fff;font:700 24px system-ui,sans-serif}
+button.on{background:#d63a1e}</style></head>
+<body><button type="button" aria-label="Recolour">Tap</button><script>
+const b = document.querySelector("button");
+b.onclick = () => b.classList.toggle("on");
+</script></body></html>`;
 }
 
 export function floorBoardPage() {

@@ -367,10 +367,19 @@ async function swipeRow(page, cdp) {
 }
 
 /**
- * The floor pages' figures: input-to-next-paint of taps that turn cards on a bare board drawn with
- * the game's card styles, and frame intervals while a bare row of tiles is swiped as the hub's is.
+ * The floor pages' figures: input-to-next-paint of taps that recolour a bare button and of taps that
+ * turn cards on a bare board drawn with the game's card styles, and frame intervals while a bare row
+ * of tiles is swiped as the hub's is.
  */
 export async function measureFloors({ context, page, cdp }, url) {
+  await page.goto(url + "__floor-button.html", { waitUntil: "load" });
+  await page.waitForTimeout(300);
+  const bare = await mark(page);
+  for (let i = 0; i < 14; i++) {
+    await tap(page, { name: "Recolour" });
+    await page.waitForTimeout(250);
+  }
+  const bareTap = (await interactions(page, bare.taps)).map((t) => t.ms);
   await page.goto(url + "__floor-board.html", { waitUntil: "load" });
   await page.waitForTimeout(300);
   const from = await mark(page);
@@ -383,7 +392,7 @@ export async function measureFloors({ context, page, cdp }, url) {
   await page.waitForTimeout(300);
   const { frames } = await swipeRow(page, cdp);
   await context.close();
-  return { inp, frames };
+  return { bareTap, inp, frames };
 }
 
 /** The hub: frame intervals while the tiles scroll, time to first frame of the shop and the daily reward page. */
