@@ -223,8 +223,8 @@ async function main() {
   }
   if (results.floor) {
     const f = results.floor;
-    const taps = (t) => `p50 ${fmt(t.p50)} / p95 ${fmt(t.p95)} / max ${fmt(t.max)} ms`;
-    console.log(`floor pages (the browser alone): a tap recolouring a bare button ${taps(f.bareTap)}; a card-turning tap ${taps(f.inp)}; a swiped row's frames p50 ${fmt(f.frames.p50)} / p95 ${fmt(f.frames.p95)} / max ${fmt(f.frames.max)} ms`);
+    const text = (t) => `p50 ${fmt(t.p50)} / p95 ${fmt(t.p95)} / max ${fmt(t.max)} ms`;
+    console.log(`floor pages (the browser alone): a tap recolouring a bare button ${text(f.bareTap)}; a card-turning tap ${text(f.inp)}; a swiped row's frames ${text(f.frames)}`);
   }
   if (hb) console.log(`frames on the hub: p50 ${fmt(hb.frames.p50)} / max ${fmt(hb.frames.max)} ms; longest task ${fmt(hb.longTasks.longestMs)} ms`);
   console.log(

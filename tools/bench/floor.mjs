@@ -14,7 +14,7 @@ body{display:flex;align-items:center;justify-content:center;font:700 64px system
 
 export function floorButtonPage() {
   return `${HEAD}<style>html,body{margin:0;height:100%;background:#113}
-button{position:absolute;left:322px;top:145px;width:200px;height:100px;border:0;border-radius:12px;background:#1e63d6;color:#fff;font:700 24px system-ui,sans-serif}
+button{position:absolute;inset:0;margin:auto;width:200px;height:100px;border:0;border-radius:12px;background:#1e63d6;color:#fff;font:700 24px system-ui,sans-serif}
 button.on{background:#d63a1e}</style></head>
 <body><button type="button" aria-label="Recolour">Tap</button><script>
 const b = document.querySelector("button");
