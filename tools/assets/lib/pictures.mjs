@@ -333,24 +333,14 @@ function appIcon(size, maskable) {
  * whenever the hub was painted, and as one picture per star there were three times the drawings.
  */
 const STAR_ROW = { star: 96, gap: 8, width: 3 * 96 + 2 * 8 };
-export const stars = Object.fromEntries(
-  [0, 1, 2, 3].map((n) => [
-    `stars_${n}`,
-    () =>
-      doc(
-        STAR_ROW.width,
-        STAR_ROW.star,
-        [0, 1, 2]
-          .map((i) =>
-            icon(`${MDI}:${i < n ? 'star' : 'star-outline'}`, i * (STAR_ROW.star + STAR_ROW.gap), 0, STAR_ROW.star).replace(
-              /currentColor/g,
-              i < n ? '#ffeb3b' : '#ffffff',
-            ),
-          )
-          .join(''),
-      ),
-  ]),
-);
+function starRow(filled) {
+  const drawn = [0, 1, 2].map((i) => {
+    const [name, colour] = i < filled ? ['star', '#ffeb3b'] : ['star-outline', '#ffffff'];
+    return icon(`${MDI}:${name}`, i * (STAR_ROW.star + STAR_ROW.gap), 0, STAR_ROW.star).replace(/currentColor/g, colour);
+  });
+  return doc(STAR_ROW.width, STAR_ROW.star, drawn.join(''));
+}
+export const stars = Object.fromEntries([0, 1, 2, 3].map((n) => [`stars_${n}`, () => starRow(n)]));
 
 /** Every picture as [relative path, () => svg]. */
 export function pictureJobs() {
