@@ -189,7 +189,13 @@ async function main() {
       };
     }
     // What the browser itself costs here, for reading the figures above: not budgets.
-    if (floors.length) results.floor = { bareTap: spread(all(floors, "bareTap")), inp: spread(all(floors, "inp")), frames: spread(all(floors, "frames")) };
+    if (floors.length) results.floor = {
+        bareTap: spread(all(floors, "bareTap")),
+        inp: spread(all(floors, "inp")),
+        turnAll: spread(all(floors, "turnAll")),
+        dealAgain: spread(all(floors, "dealAgain")),
+        frames: spread(all(floors, "frames")),
+      };
     if (ONLY.has("memory")) results.memory = await measureMemory(await phone(browser), server.url, 30);
   } finally {
     await browser.close();
@@ -224,7 +230,7 @@ async function main() {
   if (results.floor) {
     const f = results.floor;
     const text = (t) => `p50 ${fmt(t.p50)} / p95 ${fmt(t.p95)} / max ${fmt(t.max)} ms`;
-    console.log(`floor pages (the browser alone): a tap recolouring a bare button ${text(f.bareTap)}; a card-turning tap ${text(f.inp)}; a swiped row's frames ${text(f.frames)}`);
+    console.log(`floor pages (the browser alone): a tap recolouring a bare button ${text(f.bareTap)}; a card-turning tap ${text(f.inp)}; all twelve cards turned at once ${text(f.turnAll)}; the twelve dealt again ${text(f.dealAgain)}; a swiped row's frames ${text(f.frames)}`);
   }
   if (hb) console.log(`frames on the hub: p50 ${fmt(hb.frames.p50)} / max ${fmt(hb.frames.max)} ms; longest task ${fmt(hb.longTasks.longestMs)} ms`);
   console.log(

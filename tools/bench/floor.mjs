@@ -1,7 +1,9 @@
 // The floor pages: what the browser itself costs, with no script of the game. The opening title as
 // static HTML (startup); one bare button that a tap recolours (the least a tap that changes the
 // screen costs); a board of twelve cards drawn with the game's own card styles, where a tap turns a
-// card with a few lines of script (taps); a row of fifty plain tiles (scrolling).
+// card with a few lines of script, and two buttons beside it for the board-wide changes of a game:
+// every card turned at once and the twelve cards dealt again (taps); a row of fifty plain tiles
+// (scrolling).
 import { readFileSync } from "node:fs";
 
 const HEAD = `<!doctype html><html lang="en-US"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Pexora</title>`;
@@ -27,18 +29,30 @@ export function floorBoardPage() {
   const card = `<button class="card-cell" aria-label="Card, face down"><span class="card-turn"><span class="card-side card-back card-back-blue">?</span><span class="card-side card-face">F</span></span></button>`;
   return `${HEAD}<style>${css}
 html,body{margin:0;height:100%;background:linear-gradient(#113,#315);--blue-accent:#1e63d6}
-.board{position:absolute;inset:0;margin:auto;width:292px;height:292px;display:grid;grid-template-columns:repeat(4,1fr);grid-template-rows:repeat(3,1fr);gap:16px}</style></head>
-<body><div class="board">${card.repeat(12)}</div><script>
-for (const b of document.querySelectorAll(".card-cell")) {
-  b.onclick = () => {
-    const up = !b.classList.contains("card-shown");
-    b.classList.remove("card-turning-up", "card-turning-down");
-    b.classList.toggle("card-shown", up);
-    b.classList.add(up ? "card-turning-up" : "card-turning-down");
-    b.setAttribute("aria-label", up ? "Card, face up" : "Card, face down");
-  };
-  b.onanimationend = () => b.classList.remove("card-turning-up", "card-turning-down");
+.board{position:absolute;inset:0;margin:auto;width:292px;height:292px;display:grid;grid-template-columns:repeat(4,1fr);grid-template-rows:repeat(3,1fr);gap:16px}
+.wide{position:absolute;left:24px;width:140px;height:56px;border:0;border-radius:12px;background:#1e63d6;color:#fff;font:700 18px system-ui,sans-serif}</style></head>
+<body><div class="board">${card.repeat(12)}</div>
+<button type="button" class="wide" style="top:100px">Turn All</button><button type="button" class="wide" style="top:220px">Deal Again</button><script>
+function turn(b) {
+  const up = !b.classList.contains("card-shown");
+  b.classList.remove("card-turning-up", "card-turning-down");
+  b.classList.toggle("card-shown", up);
+  b.classList.add(up ? "card-turning-up" : "card-turning-down");
+  b.setAttribute("aria-label", up ? "Card, face up" : "Card, face down");
 }
+const board = document.querySelector(".board");
+board.onclick = (e) => {
+  const b = e.target.closest(".card-cell");
+  if (b) turn(b);
+};
+board.addEventListener("animationend", (e) => e.target.closest(".card-cell")?.classList.remove("card-turning-up", "card-turning-down"));
+const [turnAll, dealAgain] = document.querySelectorAll(".wide");
+turnAll.onclick = () => {
+  for (const b of board.children) turn(b);
+};
+dealAgain.onclick = () => {
+  board.innerHTML = ${JSON.stringify(card.repeat(12))};
+};
 </script></body></html>`;
 }
 

@@ -367,9 +367,9 @@ async function swipeRow(page, cdp) {
 }
 
 /**
- * The floor pages' figures: input-to-next-paint of taps that recolour a bare button and of taps that
- * turn cards on a bare board drawn with the game's card styles, and frame intervals while a bare row
- * of tiles is swiped as the hub's is.
+ * The floor pages' figures: input-to-next-paint of taps that recolour a bare button, of taps that
+ * turn one card on a bare board drawn with the game's card styles, of taps that turn all twelve at
+ * once or deal them again, and frame intervals while a bare row of tiles is swiped as the hub's is.
  */
 export async function measureFloors({ context, page, cdp }, url) {
   await page.goto(url + "__floor-button.html", { waitUntil: "load" });
@@ -388,11 +388,23 @@ export async function measureFloors({ context, page, cdp }, url) {
     await page.waitForTimeout(TURN_MS + 250);
   }
   const inp = (await interactions(page, from.taps)).map((t) => t.ms);
+  const wide = await mark(page);
+  for (let i = 0; i < 8; i++) {
+    await tap(page, { name: "Turn All" });
+    await page.waitForTimeout(TURN_MS + 250);
+  }
+  const turnAll = (await interactions(page, wide.taps)).map((t) => t.ms);
+  const deal = await mark(page);
+  for (let i = 0; i < 8; i++) {
+    await tap(page, { name: "Deal Again" });
+    await page.waitForTimeout(250);
+  }
+  const dealAgain = (await interactions(page, deal.taps)).map((t) => t.ms);
   await page.goto(url + "__floor-row.html", { waitUntil: "load" });
   await page.waitForTimeout(300);
   const { frames } = await swipeRow(page, cdp);
   await context.close();
-  return { bareTap, inp, frames };
+  return { bareTap, inp, turnAll, dealAgain, frames };
 }
 
 /** The hub: frame intervals while the tiles scroll, time to first frame of the shop and the daily reward page. */
