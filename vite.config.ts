@@ -29,22 +29,31 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
-// The opening scene is painted by index.html's own inline styles. The app's stylesheet goes to the
-// end of the body, so it does not hold back that first paint (a stylesheet in the head blocks every
-// paint until it has loaded); the app's script waits for it all the same.
-function stylesheetAfterOpeningScene(): Plugin {
+// The opening scene is painted by index.html's own inline styles. The app's stylesheet and script go
+// to the end of the body, after the scene's markup: a stylesheet in the head blocks every paint
+// until it has loaded, and with the script's fetch started in the head as well the parser stops at
+// the head's end often enough to let a first frame through with an empty body (the scene comes a
+// frame later). A module script runs after the whole page is parsed wherever it stands, and it
+// waits for the stylesheet before it all the same.
+function appFilesAfterOpeningScene(): Plugin {
   return {
-    name: "pexora-stylesheet-last",
+    name: "pexora-app-files-last",
     apply: "build",
     transformIndexHtml: {
       order: "post",
       handler(html) {
-        const links: string[] = [];
-        const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
-          links.push(link.trim());
-          return "";
-        });
-        return rest.replace("</body>", `  ${links.join("\n    ")}\n  </body>`);
+        const styles: string[] = [];
+        const scripts: string[] = [];
+        const rest = html
+          .replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+            styles.push(tag.trim());
+            return "";
+          })
+          .replace(/\s*<script type="module"[^>]*><\/script>/g, (tag) => {
+            scripts.push(tag.trim());
+            return "";
+          });
+        return rest.replace("</body>", `  ${[...styles, ...scripts].join("\n    ")}\n  </body>`);
       },
     },
   };
@@ -56,7 +65,7 @@ export default defineConfig({
   plugins: [
     preact(),
     contentSecurityPolicy(),
-    stylesheetAfterOpeningScene(),
+    appFilesAfterOpeningScene(),
     VitePWA({
       // The app registers the worker itself (no inline script) and takes a new version only at a start.
       injectRegister: false,

@@ -1,6 +1,7 @@
-// Checks the JS and CSS that the first load fetches against the budget (gzip), reports the size of
-// the whole precache and checks that no stylesheet holds back the first paint, from a build folder
-// (dist/ unless one is named: `node tools/bundle-size.mjs [folder]`).
+// In a build folder (dist/ unless one is named: `node tools/bundle-size.mjs [folder]`): checks the
+// JS and CSS that the first load fetches against the budget (gzip), reports the size of the whole
+// precache, and checks that neither the app's stylesheet nor its script stands before the opening
+// scene, where either would hold back its first paint.
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
@@ -31,10 +32,17 @@ if (gzip > BUDGET_GZIP) {
   console.error("First-load JS + CSS is over the budget.");
   process.exit(1);
 }
-// The opening scene paints from index.html's inline styles; a stylesheet link before it would hold
-// that first paint back until the file had loaded.
-const stylesheetAt = html.search(/<link rel="stylesheet"/);
-if (stylesheetAt !== -1 && stylesheetAt < html.indexOf('id="opening-static"')) {
-  console.error("A stylesheet is linked before the opening scene: it blocks the first paint.");
-  process.exit(1);
+// The opening scene paints from index.html's inline styles. A stylesheet link before it would hold
+// that first paint back until the file had loaded; a script tag before it lets the parser stop at
+// the head's end, and a first frame then shows an empty page.
+const sceneAt = html.indexOf('id="opening-static"');
+for (const [what, pattern] of [
+  ["A stylesheet is linked", /<link rel="stylesheet"/],
+  ["A script is loaded", /<script/],
+]) {
+  const at = html.search(pattern);
+  if (at !== -1 && at < sceneAt) {
+    console.error(`${what} before the opening scene: it holds back the first paint.`);
+    process.exit(1);
+  }
 }
