@@ -30,10 +30,10 @@ function contentSecurityPolicy(): Plugin {
 }
 
 // The opening scene is painted by index.html's own inline styles. The app's stylesheet and script go
-// to the end of the body, after the scene's markup: a stylesheet in the head blocks every paint
-// until it has loaded, and with the script's fetch started in the head as well the parser stops at
-// the head's end often enough to let a first frame through with an empty body (the scene comes a
-// frame later). A module script runs after the whole page is parsed wherever it stands, and it
+// to the end of the body, after the scene's markup. A stylesheet in the head blocks every paint
+// until it has loaded. A script tag in the head makes the head slow enough to parse that the parser
+// often pauses at the head's end, and a first frame then shows an empty page (the scene comes a
+// frame later). A module script runs once the whole page is parsed wherever it stands, and it
 // waits for the stylesheet before it all the same.
 function appFilesAfterOpeningScene(): Plugin {
   return {
@@ -42,18 +42,14 @@ function appFilesAfterOpeningScene(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(html) {
-        const styles: string[] = [];
-        const scripts: string[] = [];
-        const rest = html
-          .replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
-            styles.push(tag.trim());
-            return "";
-          })
-          .replace(/\s*<script type="module"[^>]*><\/script>/g, (tag) => {
-            scripts.push(tag.trim());
-            return "";
-          });
-        return rest.replace("</body>", `  ${[...styles, ...scripts].join("\n    ")}\n  </body>`);
+        // Stylesheets first, then scripts: the order they are taken out in.
+        const moved: string[] = [];
+        const take = (tag: string) => {
+          moved.push(tag.trim());
+          return "";
+        };
+        const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, take).replace(/\s*<script type="module"[^>]*><\/script>/g, take);
+        return rest.replace("</body>", `  ${moved.join("\n    ")}\n  </body>`);
       },
     },
   };
