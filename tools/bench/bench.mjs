@@ -189,13 +189,7 @@ async function main() {
       };
     }
     // What the browser itself costs here, for reading the figures above: not budgets.
-    if (floors.length) results.floor = {
-        bareTap: spread(all(floors, "bareTap")),
-        inp: spread(all(floors, "inp")),
-        turnAll: spread(all(floors, "turnAll")),
-        dealAgain: spread(all(floors, "dealAgain")),
-        frames: spread(all(floors, "frames")),
-      };
+    if (floors.length) results.floor = Object.fromEntries(["bareTap", "inp", "turnAll", "dealAgain", "frames"].map((key) => [key, spread(all(floors, key))]));
     if (ONLY.has("memory")) results.memory = await measureMemory(await phone(browser), server.url, 30);
   } finally {
     await browser.close();

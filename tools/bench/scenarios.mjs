@@ -374,37 +374,28 @@ async function swipeRow(page, cdp) {
 export async function measureFloors({ context, page, cdp }, url) {
   await page.goto(url + "__floor-button.html", { waitUntil: "load" });
   await page.waitForTimeout(300);
-  const bare = await mark(page);
-  for (let i = 0; i < 14; i++) {
-    await tap(page, { name: "Recolour" });
-    await page.waitForTimeout(250);
-  }
-  const bareTap = (await interactions(page, bare.taps)).map((t) => t.ms);
+  const bareTap = await tapTimes(page, Array(14).fill({ name: "Recolour" }), 250);
   await page.goto(url + "__floor-board.html", { waitUntil: "load" });
   await page.waitForTimeout(300);
-  const from = await mark(page);
-  for (const i of [0, 5, 10, 3, 0, 5, 10, 3, 6, 9, 1, 6, 9, 1]) {
-    await tap(page, { card: i });
-    await page.waitForTimeout(TURN_MS + 250);
-  }
-  const inp = (await interactions(page, from.taps)).map((t) => t.ms);
-  const wide = await mark(page);
-  for (let i = 0; i < 8; i++) {
-    await tap(page, { name: "Turn All" });
-    await page.waitForTimeout(TURN_MS + 250);
-  }
-  const turnAll = (await interactions(page, wide.taps)).map((t) => t.ms);
-  const deal = await mark(page);
-  for (let i = 0; i < 8; i++) {
-    await tap(page, { name: "Deal Again" });
-    await page.waitForTimeout(250);
-  }
-  const dealAgain = (await interactions(page, deal.taps)).map((t) => t.ms);
+  const cards = [0, 5, 10, 3, 0, 5, 10, 3, 6, 9, 1, 6, 9, 1].map((card) => ({ card }));
+  const inp = await tapTimes(page, cards, TURN_MS + 250);
+  const turnAll = await tapTimes(page, Array(8).fill({ name: "Turn All" }), TURN_MS + 250);
+  const dealAgain = await tapTimes(page, Array(8).fill({ name: "Deal Again" }), 250);
   await page.goto(url + "__floor-row.html", { waitUntil: "load" });
   await page.waitForTimeout(300);
   const { frames } = await swipeRow(page, cdp);
   await context.close();
   return { bareTap, inp, turnAll, dealAgain, frames };
+}
+
+/** Input-to-next-paint of a tap on each of `targets` in turn, `pause` ms apart. */
+async function tapTimes(page, targets, pause) {
+  const from = await mark(page);
+  for (const what of targets) {
+    await tap(page, what);
+    await page.waitForTimeout(pause);
+  }
+  return (await interactions(page, from.taps)).map((t) => t.ms);
 }
 
 /** The hub: frame intervals while the tiles scroll, time to first frame of the shop and the daily reward page. */
