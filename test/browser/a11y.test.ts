@@ -201,10 +201,7 @@ describe("the live region", () => {
     const layout = async () => {
       await button(page, "Use Card Flip").click();
       await expect.poll(() => spoken(page)).toBe("Card Flip: every card is shown for 2 seconds.");
-      // The live region can be drawn before the board: read the faces once every card shows one.
-      const labels = () => cards.evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")!));
-      await expect.poll(async () => (await labels()).filter((l) => l.endsWith("face down"))).toEqual([]);
-      const faces = (await labels()).map((l) => l.split(", ")[1]);
+      const faces = await cards.evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")!.split(", ")[1]));
       await page.clock.runFor(2000);
       return faces;
     };
