@@ -9,9 +9,27 @@ const require = createRequire(import.meta.url);
 const set = require("@iconify-json/mdi/icons.json");
 
 const names = [
-  "play", "school", "cog", "arrow-left", "store", "lock", "star", "star-outline", "help", "video",
-  "exit-to-app", "gift", "check-circle", "lock-clock", "close", "alert-circle", "arrow-right-bold",
-  "circle-multiple", "replay", "home", "arrow-right",
+  "play",
+  "school",
+  "cog",
+  "arrow-left",
+  "store",
+  "lock",
+  "star",
+  "star-outline",
+  "help",
+  "video",
+  "exit-to-app",
+  "gift",
+  "check-circle",
+  "lock-clock",
+  "close",
+  "alert-circle",
+  "arrow-right-bold",
+  "circle-multiple",
+  "replay",
+  "home",
+  "arrow-right",
 ];
 
 const lines = [

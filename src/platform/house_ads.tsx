@@ -188,7 +188,12 @@ export function HouseAdView({ ad }: { ad: HouseAd }) {
         </button>
       </div>
       <div class="house-ad-body">
-        <Picture path="assets/images/name.png" alt="Pexora" class="house-ad-logo" fallback={<span class="house-ad-logo-text">Pexora</span>} />
+        <Picture
+          path="assets/images/name.png"
+          alt="Pexora"
+          class="house-ad-logo"
+          fallback={<span class="house-ad-logo-text">Pexora</span>}
+        />
         <p class="house-ad-tagline">Pexora — find every pair!</p>
         <div class="house-ad-cards" aria-hidden="true">
           {PROMO_CARDS.map((path, i) => (

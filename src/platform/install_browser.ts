@@ -4,9 +4,9 @@
 import { installAdNetwork } from "./ad_network";
 import { installAudioPlayerFactory } from "./audio_player";
 import { adModeFromQuery, HouseAdNetwork } from "./house_ads";
+import { createLazyPlayer, preloadAudio } from "./lazy_player";
 import { debugLog } from "./log";
 import { showMessage } from "./message_bar";
-import { createLazyPlayer, preloadAudio } from "./lazy_player";
 import { localStorageBackend, PreferenceStore, resilientBackend } from "./prefs";
 import { oneShot } from "./timers";
 

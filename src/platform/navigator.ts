@@ -86,7 +86,7 @@ export class Navigator {
     return {
       id: this.nextId++,
       kind: options.kind ?? "page",
-      barrierDismissible: options.barrierDismissible ?? (options.kind === "dialog"),
+      barrierDismissible: options.barrierDismissible ?? options.kind === "dialog",
       label: options.label,
       render,
       onBack: options.onBack,

@@ -77,7 +77,11 @@ class StableRouteLayer extends Component<RouteLayerProps> {
   override shouldComponentUpdate(next: RouteLayerProps): boolean {
     const p = this.props;
     return (
-      next.entry !== p.entry || next.entry.entering !== this.drawnEntering || next.covered !== p.covered || next.hidden !== p.hidden || next.nav !== p.nav
+      next.entry !== p.entry ||
+      next.entry.entering !== this.drawnEntering ||
+      next.covered !== p.covered ||
+      next.hidden !== p.hidden ||
+      next.nav !== p.nav
     );
   }
 
@@ -125,7 +129,13 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
   return (
     <>
       {stack.map((entry, i) => (
-        <StableRouteLayer key={entry.id} nav={nav} entry={entry} covered={i < stack.length - 1 || layers.length > 0} hidden={i < coverPage} />
+        <StableRouteLayer
+          key={entry.id}
+          nav={nav}
+          entry={entry}
+          covered={i < stack.length - 1 || layers.length > 0}
+          hidden={i < coverPage}
+        />
       ))}
       <MessageBar />
       {layers}

@@ -50,11 +50,23 @@ function CardCellView({ index, face, faceUp, matched, back, glowing, onTap }: Ca
     turn.current.turning = "";
     settle((n) => n + 1);
   };
-  const classes = ["card-cell", shown ? "card-shown" : "", turn.current.turning, matched ? "card-matched" : "", glowing ? "card-glowing" : ""]
+  const classes = [
+    "card-cell",
+    shown ? "card-shown" : "",
+    turn.current.turning,
+    matched ? "card-matched" : "",
+    glowing ? "card-glowing" : "",
+  ]
     .filter(Boolean)
     .join(" ");
   return (
-    <button type="button" class={classes} aria-label={cardLabel(index, face, faceUp, matched)} onClick={() => onTap(index)} onAnimationEnd={onAnimationEnd}>
+    <button
+      type="button"
+      class={classes}
+      aria-label={cardLabel(index, face, faceUp, matched)}
+      onClick={() => onTap(index)}
+      onAnimationEnd={onAnimationEnd}
+    >
       <span class="card-turn">
         <span class={`card-side card-back card-back-${back}`}>
           <Icon name="help" size={40} class="card-back-icon" />

@@ -16,7 +16,7 @@ import { oneShot, periodic, type Timer } from "../platform/timers";
 import { RewardedAdCycle } from "../services/ad_cycle";
 import { DEFAULTS, HIGHEST_UNLOCKED_LEVEL, LEVEL_COUNT } from "../services/saved_keys";
 import { SoundEffects } from "../services/sound_effects";
-import { allMatched, canTurn, cardImagePaths, dealCards, freshFlags, turnBack, turnCard, type Board, type TurnResult } from "./board";
+import { allMatched, type Board, canTurn, cardImagePaths, dealCards, freshFlags, type TurnResult, turnBack, turnCard } from "./board";
 import { cardFaceName } from "./card_faces";
 import { speedText, starRating, tickOutcome } from "./level_clock";
 import { EASY, type LevelVariant } from "./variant";
@@ -225,7 +225,11 @@ export abstract class LevelGame extends ScreenState implements Board {
       this._isPaused = false;
     });
     this._playSound(won ? "popup" : "over");
-    announce(won ? `Congratulations! You won in ${this._moves} moves with ${starRating(this._timeLeft, this._moves, this._isGameWon, this.variant.threeStarThreshold).stars} of 3 stars.` : "Game Over! Time’s up! Try again!");
+    announce(
+      won
+        ? `Congratulations! You won in ${this._moves} moves with ${starRating(this._timeLeft, this._moves, this._isGameWon, this.variant.threeStarThreshold).stars} of 3 stars.`
+        : "Game Over! Time’s up! Try again!",
+    );
   }
 
   /** Stars 0..3 for the current state; logs the rule that gave 1..3. */

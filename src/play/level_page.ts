@@ -2,18 +2,17 @@
 // `LevelGame` plus the four power-ups (their counts in saved state, their effects on the board,
 // the ad that earns one) and the page's opening sequence. Each subclass only names its variant.
 
+import { announce } from "../platform/announcer";
 import { setLandscapeOnly } from "../platform/device";
 import { precacheImage } from "../platform/images";
 import { debugLog } from "../platform/log";
 import { showMessage } from "../platform/message_bar";
 import { PreferenceStore } from "../platform/prefs";
-import { announce } from "../platform/announcer";
 import { createRandom } from "../platform/random";
 import { showAdForPowerUp } from "../services/power_up_ad";
 import { allMatched, findRevealPair } from "./board";
 import { cardFaceName } from "./card_faces";
 import { LevelGame } from "./level_game";
-import type { LevelVariant } from "./variant";
 import {
   countsText,
   EXTRA_SECONDS,
@@ -25,15 +24,16 @@ import {
   POWER_UPS,
   type PowerUpMap,
   type PowerUpName,
+  REVEAL_MS,
   randomLine,
   readPowerUps,
-  REVEAL_MS,
   startCardFlip,
   startLineReveal,
   startPairReveal,
   writePowerUps,
   zeroCounts,
 } from "./power_ups";
+import type { LevelVariant } from "./variant";
 
 /** A level page class: one of `EasyLevel1` … `HardLevel5`. */
 export interface LevelPageClass {

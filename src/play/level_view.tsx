@@ -8,8 +8,8 @@ import { useScreenState } from "../platform/use_screen";
 import { Background, RoundIconButton } from "../ui/widgets";
 import { CardCell } from "./card_cell";
 import type { LevelPage } from "./level_page";
-import { PowerUpPanel, PowerUpPopup } from "./power_up_views";
 import { CommercialBreakPopup, openLeaveDialog, ResultPopup } from "./popups";
+import { PowerUpPanel, PowerUpPopup } from "./power_up_views";
 import "./play.css";
 
 /** The level page's view; `create` makes its state once. */
@@ -34,15 +34,7 @@ export function LevelView({ create }: { create: () => LevelPage }) {
           <p class="level-status">{`Moves: ${page._moves} | Time: ${page._timeLeft}`}</p>
           <div class="board" onKeyDown={(e) => onGridKeyDown(e, 4)}>
             {page._cards.map((face, i) => (
-              <CardCell
-                key={i}
-                index={i}
-                face={face}
-                faceUp={page._flipped[i]}
-                matched={page._matched[i]}
-                back={back}
-                onTap={onCardTap}
-              />
+              <CardCell key={i} index={i} face={face} faceUp={page._flipped[i]} matched={page._matched[i]} back={back} onTap={onCardTap} />
             ))}
           </div>
         </div>

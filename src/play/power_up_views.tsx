@@ -6,8 +6,8 @@ import { Picture } from "../platform/picture";
 import { useOverlayFocus } from "../platform/use_overlay_focus";
 import { Icon } from "../ui/icon";
 import type { LevelPage } from "./level_page";
-import type { PowerUp } from "./power_ups";
 import { firstCard } from "./popups";
+import type { PowerUp } from "./power_ups";
 import "./power_ups.css";
 
 function PowerUpPicture({ powerUp }: { powerUp: PowerUp }) {
@@ -30,7 +30,12 @@ export function PowerUpPanel({ page, powerUp }: { page: LevelPage; powerUp: Powe
       <span class="power-up-name">{powerUp.name}</span>
       <span class="power-up-count">{owned ? String(count) : "Locked"}</span>
       {owned && count >= 1 ? (
-        <button type="button" class="power-up-control power-up-use" aria-label={`Use ${powerUp.name}`} onClick={() => page.usePowerUp(powerUp.name)}>
+        <button
+          type="button"
+          class="power-up-control power-up-use"
+          aria-label={`Use ${powerUp.name}`}
+          onClick={() => page.usePowerUp(powerUp.name)}
+        >
           Use
         </button>
       ) : (

@@ -66,7 +66,14 @@ export class DailyRewardService {
     const last = read(() => prefs.getInt(LAST_CLAIMED_DAY), DEFAULTS.lastClaimedDay);
     if (claimDateBroken || (claimDate !== null && !DailyRewardService.isSameDay(claimDate, now()))) {
       debugLog("New day detected, resetting isClaimedToday");
-      return { currentRewardDay: day, isClaimedToday: false, claimDate: null, currentCoins: coins, lastClaimedDay: last, storeOpened: true };
+      return {
+        currentRewardDay: day,
+        isClaimedToday: false,
+        claimDate: null,
+        currentCoins: coins,
+        lastClaimedDay: last,
+        storeOpened: true,
+      };
     }
     debugLog("Loaded state: day=" + day + ", isClaimed=" + claimed + ", coins=" + coins + ", lastClaimed=" + last);
     return { currentRewardDay: day, isClaimedToday: claimed, claimDate, currentCoins: coins, lastClaimedDay: last, storeOpened: true };
@@ -89,7 +96,14 @@ export class DailyRewardService {
       await prefs.setInt(CURRENT_COINS, currentCoins);
       await prefs.setInt(LAST_CLAIMED_DAY, lastClaimedDay);
       debugLog(
-        "Saved state: day=" + currentRewardDay + ", isClaimed=" + isClaimedToday + ", coins=" + currentCoins + ", lastClaimed=" + lastClaimedDay,
+        "Saved state: day=" +
+          currentRewardDay +
+          ", isClaimed=" +
+          isClaimedToday +
+          ", coins=" +
+          currentCoins +
+          ", lastClaimed=" +
+          lastClaimedDay,
       );
     } catch (error) {
       debugLog("Error saving reward state: " + errorText(error));

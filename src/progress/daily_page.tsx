@@ -11,7 +11,9 @@ import "./daily_page.css";
 
 /** Shows the claim dialog; settles when it is closed. */
 function showClaimDialog(amount: number): Promise<unknown> {
-  return openDialog("Reward Claimed!", (close) => <MessageDialog title="Reward Claimed!" text={"You claimed " + amount + " coins!"} onClose={close} />);
+  return openDialog("Reward Claimed!", (close) => (
+    <MessageDialog title="Reward Claimed!" text={"You claimed " + amount + " coins!"} onClose={close} />
+  ));
 }
 
 const cellIcon: Record<DayCellState, IconName> = { claimed: "check-circle", current: "gift", locked: "lock-clock" };
@@ -39,7 +41,11 @@ export function DailyRewardPage(props: DailyRewardPageArgs) {
             const look = state.cellState(c);
             const ring = look === "current" || (look === "claimed" && c === day);
             return (
-              <li key={c} class={`day-cell day-${look}${ring ? " day-ring" : ""}`} aria-label={`Day ${c}, ${rewardAmount(c)} coins, ${look}`}>
+              <li
+                key={c}
+                class={`day-cell day-${look}${ring ? " day-ring" : ""}`}
+                aria-label={`Day ${c}, ${rewardAmount(c)} coins, ${look}`}
+              >
                 <span class="day-name">{"Day " + c}</span>
                 <Icon name={cellIcon[look]} size={26} />
                 <span class="day-amount">{rewardAmount(c)}</span>

@@ -84,7 +84,14 @@ export class DailyRewardPageState extends ScreenState {
     });
     if (!this.mounted) return;
     debugLog(
-      "Page loaded: day=" + this._displayRewardDay + ", isClaimed=" + this._isClaimedForDisplayDay + ", coins=" + this._currentCoins + ", lastClaimed=" + this._lastClaimedDay,
+      "Page loaded: day=" +
+        this._displayRewardDay +
+        ", isClaimed=" +
+        this._isClaimedForDisplayDay +
+        ", coins=" +
+        this._currentCoins +
+        ", lastClaimed=" +
+        this._lastClaimedDay,
     );
   }
 

@@ -3,11 +3,11 @@
 // background music around every page and dialog it opens.
 
 import type { ComponentChildren } from "preact";
-import { levelRoute } from "../play/level_route";
 import { applyPresentation, setLandscapeOnly } from "../platform/device";
 import { showMessage } from "../platform/message_bar";
 import { PreferenceStore } from "../platform/prefs";
 import { ScreenState } from "../platform/state";
+import { levelRoute } from "../play/level_route";
 import { AudioService } from "../services/audio_service";
 import { askToKeepStorage } from "../services/keep_storage";
 import { DEFAULTS, HIGHEST_UNLOCKED_LEVEL, LEVEL_COUNT, levelStarsKey } from "../services/saved_keys";
@@ -103,7 +103,10 @@ export class LevelScreenState extends ScreenState {
     };
     const stars = new Map<number, number>();
     for (let level = 1; level <= LEVEL_COUNT; level++) {
-      stars.set(level, read(() => prefs.getInt(levelStarsKey(level)), DEFAULTS.levelStars));
+      stars.set(
+        level,
+        read(() => prefs.getInt(levelStarsKey(level)), DEFAULTS.levelStars),
+      );
     }
     const highest = read(() => prefs.getInt(HIGHEST_UNLOCKED_LEVEL), DEFAULTS.highestUnlockedLevel);
     this.setState(() => {

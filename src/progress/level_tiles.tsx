@@ -1,18 +1,19 @@
 // The parts of the level select screen that carry data: a level tile, its stars, the banner and
 // the daily reward button. Each is drawn from its props alone.
 
-import { Icon } from "../ui/icon";
 import { assetUrl } from "../platform/images";
+import { Icon } from "../ui/icon";
 import { GlowButton } from "../ui/widgets";
 
 /** A round gold tile for one level; locked tiles show a lock under a dark veil. */
-export function LevelButton(props: { levelNumber: number; isSelected: boolean; isUnlocked: boolean; isFinalLevel: boolean; onTap: () => void }) {
-  const cls = [
-    "level-button",
-    props.isSelected ? "selected" : "",
-    props.isFinalLevel ? "final" : "",
-    props.isUnlocked ? "" : "locked",
-  ]
+export function LevelButton(props: {
+  levelNumber: number;
+  isSelected: boolean;
+  isUnlocked: boolean;
+  isFinalLevel: boolean;
+  onTap: () => void;
+}) {
+  const cls = ["level-button", props.isSelected ? "selected" : "", props.isFinalLevel ? "final" : "", props.isUnlocked ? "" : "locked"]
     .filter(Boolean)
     .join(" ");
   return (

@@ -4,6 +4,7 @@ import { useRef } from "preact/hooks";
 import { onGridKeyDown } from "../platform/grid_keys";
 import { navigator } from "../platform/navigator";
 import { useScreenState } from "../platform/use_screen";
+import { LEVEL_COUNT } from "../services/saved_keys";
 import { showSettingsPopup } from "../settings/settings";
 import { Icon } from "../ui/icon";
 import { Background, RoundIconButton } from "../ui/widgets";
@@ -12,12 +13,12 @@ import { useHorizontalScroll } from "./drag_scroll";
 import { type HubPages, LevelScreenState } from "./level_screen";
 import { DailyRewardButton, LevelButton, LevelsBanner, StarsBox } from "./level_tiles";
 import { ShopPage } from "./shop";
-import { LEVEL_COUNT } from "../services/saved_keys";
 import "./levels.css";
 
 const hubPages: HubPages = {
   openLevel: (render) => navigator().push(render),
-  openShop: (initialCoins, onCoinsUpdated) => navigator().push(() => <ShopPage initialCoins={initialCoins} onCoinsUpdated={onCoinsUpdated} />),
+  openShop: (initialCoins, onCoinsUpdated) =>
+    navigator().push(() => <ShopPage initialCoins={initialCoins} onCoinsUpdated={onCoinsUpdated} />),
   openDailyReward: (args) => navigator().push(() => <DailyRewardPage {...args} />),
   openSettings: () => showSettingsPopup(),
   close: () => navigator().pop(),
@@ -40,19 +41,19 @@ export function LevelScreen() {
         <div class="hub-middle">
           <LevelsBanner />
           <div class="level-strip">
-          <div class="level-row" ref={row} onKeyDown={(e) => onGridKeyDown(e, LEVEL_COUNT)}>
-            {Array.from({ length: LEVEL_COUNT }, (_, i) => (
-              <div class="level-entry" key={i}>
-                <LevelButton
-                  levelNumber={i + 1}
-                  isSelected={i === state._selectedIndex}
-                  isUnlocked={state.isUnlocked(i + 1)}
-                  isFinalLevel={i + 1 === LEVEL_COUNT}
-                  onTap={() => void state.onLevelTap(i)}
-                />
-                <StarsBox stars={state.starsOf(i + 1)} />
-              </div>
-            ))}
+            <div class="level-row" ref={row} onKeyDown={(e) => onGridKeyDown(e, LEVEL_COUNT)}>
+              {Array.from({ length: LEVEL_COUNT }, (_, i) => (
+                <div class="level-entry" key={i}>
+                  <LevelButton
+                    levelNumber={i + 1}
+                    isSelected={i === state._selectedIndex}
+                    isUnlocked={state.isUnlocked(i + 1)}
+                    isFinalLevel={i + 1 === LEVEL_COUNT}
+                    onTap={() => void state.onLevelTap(i)}
+                  />
+                  <StarsBox stars={state.starsOf(i + 1)} />
+                </div>
+              ))}
             </div>
           </div>
         </div>

@@ -8,7 +8,7 @@ import { useScreenState } from "../platform/use_screen";
 import { Icon } from "../ui/icon";
 import { Background, RoundIconButton } from "../ui/widgets";
 import { showMessageDialog } from "./dialogs";
-import { type CoinPack, type ScrollController, type ShopDialogs, type ShopItem, ShopState, purchaseDialogText } from "./shop_state";
+import { type CoinPack, purchaseDialogText, type ScrollController, type ShopDialogs, type ShopItem, ShopState } from "./shop_state";
 import "./shop.css";
 
 const shopDialogs: ShopDialogs = {
@@ -38,12 +38,19 @@ export function ShopPage({ initialCoins, onCoinsUpdated }: { initialCoins: numbe
           <div class="shop-list-content" ref={content}>
             {_buildColumnSection(
               "Coin Packs",
-              state._coinPacks.map((pack) => _coinPackItem(pack, state.watchedFor(pack), () => void state._purchaseCoinPack(pack.coins, pack.adsRequired))),
+              state._coinPacks.map((pack) =>
+                _coinPackItem(pack, state.watchedFor(pack), () => void state._purchaseCoinPack(pack.coins, pack.adsRequired)),
+              ),
             )}
             {_buildColumnSection(
               "Power-Ups",
               state._shopItems.map((item) =>
-                _shopItem(item, state._ownedPowerUps.get(item.name) ?? false, state._powerUpCounts.get(item.name) ?? 0, () => void state._purchaseItem(item.name, item.cost)),
+                _shopItem(
+                  item,
+                  state._ownedPowerUps.get(item.name) ?? false,
+                  state._powerUpCounts.get(item.name) ?? 0,
+                  () => void state._purchaseItem(item.name, item.cost),
+                ),
               ),
             )}
           </div>

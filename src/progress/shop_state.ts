@@ -127,7 +127,10 @@ export class ShopState extends ScreenState {
     this.setState(() => {
       for (const pack of this._coinPacks) {
         const key = adsWatchedKey(pack.coins);
-        this._adsWatched.set(key, readInt(() => prefs.getInt(key), DEFAULTS.adsWatched));
+        this._adsWatched.set(
+          key,
+          readInt(() => prefs.getInt(key), DEFAULTS.adsWatched),
+        );
       }
     });
   }

@@ -61,7 +61,8 @@ export async function showAdForPowerUp(
         ads._loadRewardedAd();
       },
       onSkipped: (placementId) => noReward("Ad skipped: " + placementId, "Ad skipped, no reward granted."),
-      onFailed: (_placementId, errorKind, message) => noReward("Ad failed to show: " + errorKind + ", " + message, "Ad failed to show, try again."),
+      onFailed: (_placementId, errorKind, message) =>
+        noReward("Ad failed to show: " + errorKind + ", " + message, "Ad failed to show, try again."),
     });
   } catch (error) {
     noReward("Error showing ad: " + errorText(error), "Ad failed to show, try again.");

@@ -57,7 +57,10 @@ export function SettingsPopup({ onClose }: { onClose: () => void }) {
 export function showSettingsPopup(): Promise<unknown> {
   const nav = navigator();
   let entry: RouteEntry | undefined;
-  const closed = nav.showDialog(() => <SettingsPopup onClose={() => entry && nav.remove(entry)} />, { label: "Settings", barrierDismissible: true });
+  const closed = nav.showDialog(() => <SettingsPopup onClose={() => entry && nav.remove(entry)} />, {
+    label: "Settings",
+    barrierDismissible: true,
+  });
   entry = nav.top;
   return closed;
 }

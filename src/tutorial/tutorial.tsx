@@ -2,12 +2,12 @@
 // in the rest, the back button, and the end's popups. Glowing targets pulse in CSS.
 
 import { useEffect, useMemo, useRef } from "preact/hooks";
+import { onGridKeyDown } from "../platform/grid_keys";
 import { navigator } from "../platform/navigator";
 import { Picture } from "../platform/picture";
+import { focusIsLost, useOverlayFocus } from "../platform/use_overlay_focus";
 import { useScreenState } from "../platform/use_screen";
 import { CardCell } from "../play/card_cell";
-import { onGridKeyDown } from "../platform/grid_keys";
-import { focusIsLost, useOverlayFocus } from "../platform/use_overlay_focus";
 import { CommercialBreakPopup, firstCard } from "../play/popups";
 import { Icon } from "../ui/icon";
 import { Background, DialogButton, RoundIconButton } from "../ui/widgets";
@@ -61,7 +61,11 @@ function PowerUpPanel({ s }: { s: TutorialPageState }) {
   const count = s._powerUpCounts[TUTORIAL_POWER_UP] ?? 0;
   return (
     <div class={s.powerUpGlows() ? "tutorial-power-up tutorial-glowing" : "tutorial-power-up"}>
-      <Picture path="assets/images/one.png" class="tutorial-power-up-picture" fallback={<Icon name="alert-circle" size={36} class="tutorial-power-up-error" />} />
+      <Picture
+        path="assets/images/one.png"
+        class="tutorial-power-up-picture"
+        fallback={<Icon name="alert-circle" size={36} class="tutorial-power-up-error" />}
+      />
       <span class="tutorial-power-up-name">Reveal Pair</span>
       <span class="tutorial-power-up-count">{count}</span>
       {count >= 1 ? (
@@ -69,7 +73,12 @@ function PowerUpPanel({ s }: { s: TutorialPageState }) {
           Use
         </button>
       ) : (
-        <button type="button" class="tutorial-watch-ad" aria-label="Watch an ad for Reveal Pair" onClick={() => void s._showRewardAdForPowerUp()}>
+        <button
+          type="button"
+          class="tutorial-watch-ad"
+          aria-label="Watch an ad for Reveal Pair"
+          onClick={() => void s._showRewardAdForPowerUp()}
+        >
           <Icon name="video" size={26} />
         </button>
       )}
@@ -93,7 +102,9 @@ function InstructionPanel({ s }: { s: TutorialPageState }) {
         <h2>Tutorial</h2>
         <p>{instructionText(step)}</p>
         {step === 3 ? <Icon name="arrow-right-bold" size={40} class="tutorial-arrow" /> : null}
-        {step === 0 || step === 4 ? <DialogButton label={step === 0 ? "Start" : "Exit"} variant="blue" onClick={() => s.onInstructionButton()} /> : null}
+        {step === 0 || step === 4 ? (
+          <DialogButton label={step === 0 ? "Start" : "Exit"} variant="blue" onClick={() => s.onInstructionButton()} />
+        ) : null}
       </section>
     </div>
   );

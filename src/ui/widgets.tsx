@@ -25,7 +25,13 @@ export function GlowButton(props: {
 /** A round button in the cyan-to-violet gradient holding a white icon; `label` names it for assistive tech. */
 export function RoundIconButton(props: { icon: IconName; label: string; onClick: () => void; class?: string }) {
   return (
-    <button type="button" class={`round-icon-button ${props.class ?? ""}`} aria-label={props.label} title={props.label} onClick={props.onClick}>
+    <button
+      type="button"
+      class={`round-icon-button ${props.class ?? ""}`}
+      aria-label={props.label}
+      title={props.label}
+      onClick={props.onClick}
+    >
       <Icon name={props.icon} size={26} />
     </button>
   );

@@ -27,7 +27,10 @@ async function check(page: Page, screen: string): Promise<void> {
     for (const a of document.getAnimations()) if (a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY) a.finish();
   });
   const found: AxeViolation[] = await axeViolations(page);
-  table.set(screen, found.map((v) => `${v.id} (${v.nodes.length})`));
+  table.set(
+    screen,
+    found.map((v) => `${v.id} (${v.nodes.length})`),
+  );
   expect.soft(found, screen).toEqual([]);
   if (page.viewportSize()?.width === PHONE.width) expect.soft(await smallTargets(page), `${screen}: controls under 44 px`).toEqual([]);
 }
@@ -260,7 +263,8 @@ describe("at 200 % zoom on a tablet", () => {
       const found: string[] = [];
       const visible = (el: Element) => !el.closest("[inert], [aria-hidden='true']") && el.getClientRects().length > 0;
       const scrolls = (el: Element) => /(auto|scroll)/.test(getComputedStyle(el).overflowX + getComputedStyle(el).overflowY);
-      if (document.documentElement.scrollWidth > innerWidth || document.documentElement.scrollHeight > innerHeight) found.push("the page itself scrolls");
+      if (document.documentElement.scrollWidth > innerWidth || document.documentElement.scrollHeight > innerHeight)
+        found.push("the page itself scrolls");
       const texts = [...document.querySelectorAll<HTMLElement>("h1, h2, h3, p, span, button, label, li")].filter(
         (el) => visible(el) && [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()),
       );
@@ -270,14 +274,22 @@ describe("at 200 % zoom on a tablet", () => {
         while (box && !scrolls(box)) box = box.parentElement;
         // Inside a scrolling list, reaching the text is a scroll away.
         if (box && box !== document.documentElement) continue;
-        if (r.left < -1 || r.top < -1 || r.right > innerWidth + 1 || r.bottom > innerHeight + 1) found.push(`off screen: ${el.textContent!.trim()}`);
-        if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX === "hidden") found.push(`cut off: ${el.textContent!.trim()}`);
+        if (r.left < -1 || r.top < -1 || r.right > innerWidth + 1 || r.bottom > innerHeight + 1)
+          found.push(`off screen: ${el.textContent!.trim()}`);
+        if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX === "hidden")
+          found.push(`cut off: ${el.textContent!.trim()}`);
       }
-      const controls = [...document.querySelectorAll("button, input")].filter(visible).map((el) => ({ name: el.getAttribute("aria-label") ?? el.textContent!.trim(), r: el.getBoundingClientRect(), layer: el.closest("[role='dialog']") }));
+      const controls = [...document.querySelectorAll("button, input")].filter(visible).map((el) => ({
+        name: el.getAttribute("aria-label") ?? el.textContent!.trim(),
+        r: el.getBoundingClientRect(),
+        layer: el.closest("[role='dialog']"),
+      }));
       for (const [i, a] of controls.entries()) {
         // A popup lies over the controls beneath it by design; within one layer nothing may overlap.
         for (const b of controls.slice(i + 1).filter((c) => c.layer === a.layer)) {
-          const overlap = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left) > 1 && Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top) > 1;
+          const overlap =
+            Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left) > 1 &&
+            Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top) > 1;
           if (overlap) found.push(`overlap: ${a.name} / ${b.name}`);
         }
       }
@@ -301,7 +313,10 @@ describe("at 200 % zoom on a tablet", () => {
     await button(page, "Tutorial").click();
     await button(page, "Start").waitFor();
     await look(page, "tutorial");
-    const [panel, powerUp] = [await page.locator(".tutorial-instructions-box").boundingBox(), await page.locator(".tutorial-power-up").boundingBox()];
+    const [panel, powerUp] = [
+      await page.locator(".tutorial-instructions-box").boundingBox(),
+      await page.locator(".tutorial-power-up").boundingBox(),
+    ];
     expect(panel!.x + panel!.width, "the instructions stay clear of the power-up").toBeLessThanOrEqual(powerUp!.x);
     await button(page, "Start").click();
     await look(page, "tutorial-playing");

@@ -38,7 +38,9 @@ const dialog = (page: Page, name: string) => page.getByRole("dialog", { name, ex
 /** The page's vertical overflow: nothing may scroll the screen itself. */
 async function pageScrolls(page: Page): Promise<boolean> {
   await settled(page);
-  return page.evaluate(() => document.scrollingElement!.scrollHeight > innerHeight || document.getElementById("app")!.scrollHeight > innerHeight);
+  return page.evaluate(
+    () => document.scrollingElement!.scrollHeight > innerHeight || document.getElementById("app")!.scrollHeight > innerHeight,
+  );
 }
 
 describe("level select screen", () => {
@@ -59,7 +61,9 @@ describe("level select screen", () => {
     await snap(page, `hub-first-run-${size}`);
 
     await button(page, "Level 2, locked").click();
-    await expect.poll(() => page.getByRole("status").filter({ hasText: "Complete Level" }).textContent()).toBe("Complete Level 1 to unlock Level 2!");
+    await expect
+      .poll(() => page.getByRole("status").filter({ hasText: "Complete Level" }).textContent())
+      .toBe("Complete Level 1 to unlock Level 2!");
     expect(await button(page, "Level 1").getAttribute("aria-pressed")).toBe("true");
     await page.clock.runFor(2100);
     expect(await page.getByText("Complete Level 1 to unlock Level 2!").count()).toBe(0);

@@ -40,7 +40,9 @@ async function startGame(page: Page): Promise<void> {
 async function music(page: Page): Promise<{ playing: boolean; volume: number }> {
   return page.evaluate(() => {
     type Howl = { _src: string | string[]; playing(): boolean; volume(): number };
-    const howls = ((globalThis as unknown as { Howler?: { _howls: Howl[] } }).Howler?._howls ?? []).filter((h) => String(h._src).includes("opening.mp3"));
+    const howls = ((globalThis as unknown as { Howler?: { _howls: Howl[] } }).Howler?._howls ?? []).filter((h) =>
+      String(h._src).includes("opening.mp3"),
+    );
     return { playing: howls.some((h) => h.playing()), volume: howls.reduce((v, h) => Math.max(v, h.playing() ? h.volume() : 0), 0) };
   });
 }
@@ -226,7 +228,10 @@ describe("acceptance journeys", () => {
     await button(page, "Level 6").click();
     await page.clock.runFor(700);
     await page.getByText("Time: 35", { exact: false }).waitFor();
-    const back = await page.locator(".board .card-back").first().evaluate((b) => getComputedStyle(b).backgroundColor);
+    const back = await page
+      .locator(".board .card-back")
+      .first()
+      .evaluate((b) => getComputedStyle(b).backgroundColor);
     expect(back).toBe("rgb(255, 82, 82)");
     await startGame(page);
     await page.clock.runFor(1000);

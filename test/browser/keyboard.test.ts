@@ -150,10 +150,17 @@ describe("keyboard only", () => {
       });
       expect(tookFocus).toBe(false);
       const tile = (await firstTile.boundingBox())!;
-      expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest(".level-row"), [tile.x + tile.width / 2, tile.y + tile.height / 2])).toBe(false);
+      expect(
+        await page.evaluate(
+          ([x, y]) => !!document.elementFromPoint(x, y)?.closest(".level-row"),
+          [tile.x + tile.width / 2, tile.y + tile.height / 2],
+        ),
+      ).toBe(false);
       // Nor is it in what assistive technology reads.
       const cdp = await context.newCDPSession(page);
-      const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as { nodes: Array<{ ignored: boolean; name?: { value?: string } }> };
+      const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+        nodes: Array<{ ignored: boolean; name?: { value?: string } }>;
+      };
       expect(nodes.filter((n) => !n.ignored && n.name?.value === "Level 1")).toEqual([]);
       await cdp.detach();
       await button(page, "Back").last().click();
@@ -196,7 +203,10 @@ async function ringContrast(page: Page, context: BrowserContext, control: Locato
   const view = page.viewportSize()!;
   const pad = 7;
   const clip = { x: Math.max(0, box.x - pad), y: Math.max(0, box.y - pad) };
-  const size = { width: Math.min(view.width, box.x + box.width + pad) - clip.x, height: Math.min(view.height, box.y + box.height + pad) - clip.y };
+  const size = {
+    width: Math.min(view.width, box.x + box.width + pad) - clip.x,
+    height: Math.min(view.height, box.y + box.height + pad) - clip.y,
+  };
   await elsewhere.focus();
   const plain = (await page.screenshot({ clip: { ...clip, ...size } })).toString("base64");
   await control.focus();
@@ -254,12 +264,18 @@ describe("the focus ring", () => {
   );
 
   test("stands out at 3:1 or more on every kind of control and background", async () => {
-    const { page, context } = await openGame({ viewport: PHONE, query: "ads=nofill", reducedMotion: true, storage: { ...held, "pexora.currentCoins": "300" } });
+    const { page, context } = await openGame({
+      viewport: PHONE,
+      query: "ads=nofill",
+      reducedMotion: true,
+      storage: { ...held, "pexora.currentCoins": "300" },
+    });
     const results: Record<string, number> = {};
     const measure = async (names: string[], elsewhere: string) => {
       await page.keyboard.press("Tab");
-      const control = (name: string) => button(page, name).or(page.getByRole("switch", { name })).or(page.getByRole("slider", { name })).first();
-    for (const name of names) results[name] = await ringContrast(page, context, control(name), control(elsewhere));
+      const control = (name: string) =>
+        button(page, name).or(page.getByRole("switch", { name })).or(page.getByRole("slider", { name })).first();
+      for (const name of names) results[name] = await ringContrast(page, context, control(name), control(elsewhere));
     };
     await gotoStartScreen(page);
     await measure(["Play", "Tutorial"], "Settings");

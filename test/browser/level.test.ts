@@ -94,7 +94,12 @@ describe("playing a level", () => {
     await result.waitFor();
     const played = 60 - timeLeft;
     const stars = timeLeft >= 30 && moves <= 8 ? 3 : moves <= 12 ? 2 : 1;
-    for (const text of [`You won in ${moves} moves!`, `Moves: ${moves}`, `Time: ${played} seconds`, `Speed: ${(moves / played).toFixed(2)} moves/sec`]) {
+    for (const text of [
+      `You won in ${moves} moves!`,
+      `Moves: ${moves}`,
+      `Time: ${played} seconds`,
+      `Speed: ${(moves / played).toFixed(2)} moves/sec`,
+    ]) {
       await expect.poll(() => result.getByText(text, { exact: true }).count()).toBe(1);
     }
     await expect.poll(() => result.getByRole("img", { name: `${stars} of 3 stars` }).count()).toBe(1);
@@ -172,7 +177,10 @@ describe("playing a level", () => {
     await expect.poll(() => page.locator(".level-title").textContent()).toBe("Hard Level 6");
     expect(await timeShown(page)).toBeGreaterThan(30);
     expect(await timeShown(page)).toBeLessThanOrEqual(35);
-    const fill = await page.locator(".card-back").first().evaluate((e) => getComputedStyle(e).backgroundColor);
+    const fill = await page
+      .locator(".card-back")
+      .first()
+      .evaluate((e) => getComputedStyle(e).backgroundColor);
     expect(fill).toBe("rgb(255, 82, 82)");
     await page.getByRole("button", { name: "Start Game" }).click();
     await shot(page, "level-phone-hard");
@@ -308,11 +316,23 @@ describe("layout", () => {
         return { x: r.x, y: r.y, w: r.width, h: r.height };
       };
       return {
-        screen: { w: innerWidth, h: innerHeight, scrollW: document.documentElement.scrollWidth, scrollH: document.documentElement.scrollHeight },
-        items: [".level-back", ".level-title", ".level-status", ".board", ...[0, 1, 2, 3].map((i) => `.power-up-panel:nth-of-type(${i + 1})`)].flatMap((sel) =>
-          [...document.querySelectorAll(sel)].map((e) => ({ sel, ...box(e) })),
-        ),
-        buttons: [...document.querySelectorAll(".level-page button")].map((e) => ({ name: e.getAttribute("aria-label") ?? e.textContent, ...box(e) })),
+        screen: {
+          w: innerWidth,
+          h: innerHeight,
+          scrollW: document.documentElement.scrollWidth,
+          scrollH: document.documentElement.scrollHeight,
+        },
+        items: [
+          ".level-back",
+          ".level-title",
+          ".level-status",
+          ".board",
+          ...[0, 1, 2, 3].map((i) => `.power-up-panel:nth-of-type(${i + 1})`),
+        ].flatMap((sel) => [...document.querySelectorAll(sel)].map((e) => ({ sel, ...box(e) }))),
+        buttons: [...document.querySelectorAll(".level-page button")].map((e) => ({
+          name: e.getAttribute("aria-label") ?? e.textContent,
+          ...box(e),
+        })),
         popups: [...document.querySelectorAll(".power-up-popup, .result-popup")].map((e) => ({
           ...box(e),
           overflow: e.scrollHeight > e.clientHeight + 1,

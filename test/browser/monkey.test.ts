@@ -69,9 +69,11 @@ async function act(page: Page, random: ReturnType<typeof seededRandom>, url: str
   }
   if (kind < 63) {
     // Going back past the app's first entry leaves the page, and may do so before the call returns.
-    await page.evaluate(() => history.back()).catch((error: Error) => {
-      if (!/Execution context was destroyed/.test(error.message)) throw error;
-    });
+    await page
+      .evaluate(() => history.back())
+      .catch((error: Error) => {
+        if (!/Execution context was destroyed/.test(error.message)) throw error;
+      });
     return "back";
   }
   if (kind < 75) {
@@ -90,7 +92,11 @@ describe("monkey", () => {
     // A finished game's result depends on a long enough stay on one level, which random play reaches
     // only now and then; every other screen is reached in every full run.
     const required = Object.keys(SCREENS).filter((s) => s !== "result");
-    if (ACTIONS >= 5000) expect(required.filter((s) => !seen.has(s)), "screens the runs did not reach").toEqual([]);
+    if (ACTIONS >= 5000)
+      expect(
+        required.filter((s) => !seen.has(s)),
+        "screens the runs did not reach",
+      ).toEqual([]);
   });
 
   test.concurrent.for(SEEDS)(
@@ -110,7 +116,8 @@ describe("monkey", () => {
           const text = await game.page.evaluate(() => document.body.innerText).catch(() => "");
           for (const [screen, marker] of Object.entries(SCREENS)) if (text.includes(marker)) seen.add(screen);
         }
-        if (game.errors.length > 0) throw new Error(`seed ${seed}, action ${i}: ${game.errors.join("; ")}\nlast actions: ${recent.join(" | ")}`);
+        if (game.errors.length > 0)
+          throw new Error(`seed ${seed}, action ${i}: ${game.errors.join("; ")}\nlast actions: ${recent.join(" | ")}`);
       }
       try {
         await checkSavedState(game.page);

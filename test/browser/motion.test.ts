@@ -11,10 +11,15 @@ function moving(page: Page): Promise<string[]> {
     const found: string[] = [];
     for (const a of document.getAnimations()) {
       const t = a.effect?.getComputedTiming();
-      if (t && (Number(t.duration) > 1 || t.iterations === Number.POSITIVE_INFINITY)) found.push(`${(a as CSSAnimation).animationName ?? "animation"} ${t.duration} ms × ${t.iterations}`);
+      if (t && (Number(t.duration) > 1 || t.iterations === Number.POSITIVE_INFINITY))
+        found.push(`${(a as CSSAnimation).animationName ?? "animation"} ${t.duration} ms × ${t.iterations}`);
     }
     for (const el of document.querySelectorAll("*")) {
-      const longest = Math.max(...getComputedStyle(el).transitionDuration.split(",").map((d) => Number.parseFloat(d) * (d.trim().endsWith("ms") ? 1 : 1000)));
+      const longest = Math.max(
+        ...getComputedStyle(el)
+          .transitionDuration.split(",")
+          .map((d) => Number.parseFloat(d) * (d.trim().endsWith("ms") ? 1 : 1000)),
+      );
       if (longest > 1) found.push(`transition ${longest} ms on .${el.className}`);
     }
     return found;
@@ -50,7 +55,12 @@ describe("without motion", () => {
           new MutationObserver((_, observer) => {
             if (!card.classList.contains("card-shown")) return;
             observer.disconnect();
-            resolve(card.querySelector(".card-turn")!.getAnimations().map((a) => Number(a.effect?.getComputedTiming().duration)));
+            resolve(
+              card
+                .querySelector(".card-turn")!
+                .getAnimations()
+                .map((a) => Number(a.effect?.getComputedTiming().duration)),
+            );
           }).observe(card, { attributes: true, attributeFilter: ["class"] });
           (card as HTMLElement).click();
         }),

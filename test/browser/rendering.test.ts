@@ -10,7 +10,10 @@ function cardModes(page: Page): Promise<string[]> {
   return page
     .locator(".board .card-cell")
     .evaluateAll((cells) =>
-      cells.map((c) => `${c.className.includes("card-turning") ? "turning" : "resting"} ${getComputedStyle(c.querySelector(".card-turn")!).transformStyle}`),
+      cells.map(
+        (c) =>
+          `${c.className.includes("card-turning") ? "turning" : "resting"} ${getComputedStyle(c.querySelector(".card-turn")!).transformStyle}`,
+      ),
     );
 }
 

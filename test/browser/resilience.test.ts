@@ -47,10 +47,21 @@ describe("offline and install", () => {
       }
       return urls;
     });
-    for (const asset of NAMED_ASSETS) expect(cached.some((u) => u.endsWith(asset)), asset).toBe(true);
+    for (const asset of NAMED_ASSETS)
+      expect(
+        cached.some((u) => u.endsWith(asset)),
+        asset,
+      ).toBe(true);
     expect(cached.some((u) => u.endsWith("/index.html"))).toBe(true);
     const manifest = await page.evaluate(async () => (await fetch("manifest.webmanifest")).json());
-    expect(manifest).toMatchObject({ name: "Pexora", short_name: "Pexora", display: "fullscreen", orientation: "landscape", start_url: "./", scope: "./" });
+    expect(manifest).toMatchObject({
+      name: "Pexora",
+      short_name: "Pexora",
+      display: "fullscreen",
+      orientation: "landscape",
+      start_url: "./",
+      scope: "./",
+    });
     expect(manifest.icons.some((i: { purpose: string }) => i.purpose === "maskable")).toBe(true);
 
     await context.setOffline(true);
@@ -126,7 +137,9 @@ describe("a slow connection", () => {
     const musicPlaying = () =>
       page.evaluate(() => {
         type Howl = { _src: string | string[]; state(): string; playing(): boolean };
-        const howls = ((globalThis as unknown as { Howler?: { _howls: Howl[] } }).Howler?._howls ?? []).filter((h) => String(h._src).includes("opening.mp3"));
+        const howls = ((globalThis as unknown as { Howler?: { _howls: Howl[] } }).Howler?._howls ?? []).filter((h) =>
+          String(h._src).includes("opening.mp3"),
+        );
         return { loaded: howls.some((h) => h.state() === "loaded"), playing: howls.some((h) => h.playing()) };
       });
     await expect.poll(musicPlaying, { timeout: 10_000 }).toMatchObject({ loaded: true });

@@ -25,7 +25,13 @@ beforeAll(async () => {
     base: "./",
     publicDir: resolve("public"),
     plugins: [preact()],
-    build: { outDir, emptyOutDir: true, target: "es2022", assetsDir: "static", rollupOptions: { input: resolve("test/fixtures/ads_page.html") } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: "es2022",
+      assetsDir: "static",
+      rollupOptions: { input: resolve("test/fixtures/ads_page.html") },
+    },
   });
   const server = await startStaticServer(outDir);
   fixtureUrl = server.url + "ads_page.html";
@@ -104,10 +110,14 @@ describe("audio through Howler", () => {
     // The audio clock moves: the sound really runs, it is not merely marked as playing.
     await pump(page, async () => ((await audio(page)).find((h) => h.file === "over.mp3")?.seek ?? 0) > 0.15, '"over" advancing');
     await call(page, "playEffect", "over");
-    await pump(page, async () => {
-      const over = (await audio(page)).find((h) => h.file === "over.mp3")!;
-      return over.playing && over.seek < 0.1;
-    }, '"over" restarted from its beginning');
+    await pump(
+      page,
+      async () => {
+        const over = (await audio(page)).find((h) => h.file === "over.mp3")!;
+        return over.playing && over.seek < 0.1;
+      },
+      '"over" restarted from its beginning',
+    );
 
     await call(page, "playMusic");
     await pump(page, async () => (await audio(page)).some((h) => h.file === "opening.mp3" && h.playing), "music playing");
@@ -230,13 +240,24 @@ describe("the house ad", () => {
 
 describe("ads= modes", () => {
   test.each([
-    ["ads=nofill", ["init complete", "load failed Rewarded_Android NO_FILL No ad is available right now"], "show failed Rewarded_Android NOT_READY No ad is loaded for Rewarded_Android"],
     [
-      "ads=offline",
-      ["init failed NETWORK_ERROR The ad network cannot be reached", "load failed Rewarded_Android NETWORK_ERROR The ad network cannot be reached"],
+      "ads=nofill",
+      ["init complete", "load failed Rewarded_Android NO_FILL No ad is available right now"],
       "show failed Rewarded_Android NOT_READY No ad is loaded for Rewarded_Android",
     ],
-    ["ads=showfail", ["init complete", "loaded Rewarded_Android"], "show failed Rewarded_Android VIDEO_PLAYER_ERROR The ad could not be played"],
+    [
+      "ads=offline",
+      [
+        "init failed NETWORK_ERROR The ad network cannot be reached",
+        "load failed Rewarded_Android NETWORK_ERROR The ad network cannot be reached",
+      ],
+      "show failed Rewarded_Android NOT_READY No ad is loaded for Rewarded_Android",
+    ],
+    [
+      "ads=showfail",
+      ["init complete", "loaded Rewarded_Android"],
+      "show failed Rewarded_Android VIDEO_PLAYER_ERROR The ad could not be played",
+    ],
     ["ads=fill", ["init complete", "loaded Rewarded_Android"], "start Rewarded_Android"],
     ["ads=bogus", ["init complete", "loaded Rewarded_Android"], "start Rewarded_Android"],
   ])("%s", async (query, answers, showAnswer) => {

@@ -147,7 +147,9 @@ describe("screens as a player sees them", () => {
     await page.getByText('Tap the glowing "Use" button', { exact: false }).waitFor();
     await settled(page);
     // The arrow's pulse starts from clear; show it near full strength.
-    await page.waitForFunction(() => Number(getComputedStyle(document.querySelector(".tutorial-arrow")!).opacity) > 0.8, null, { polling: 50 });
+    await page.waitForFunction(() => Number(getComputedStyle(document.querySelector(".tutorial-arrow")!).opacity) > 0.8, null, {
+      polling: 50,
+    });
     await screenshot(page, `tutorial-step3-${name}`);
 
     await tapPulsing(page, "Use Reveal Pair");

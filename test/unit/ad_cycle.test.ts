@@ -36,7 +36,11 @@ afterEach(() => vi.useRealTimers());
 describe("initialisation", () => {
   test.each([
     ["complete", () => ads.completeInit(), "Unity Ads SDK initialized"],
-    ["failed notification", () => ads.failInit("INTERNAL_ERROR", "no network"), "Unity Ads Initialization Failed: INTERNAL_ERROR no network"],
+    [
+      "failed notification",
+      () => ads.failInit("INTERNAL_ERROR", "no network"),
+      "Unity Ads Initialization Failed: INTERNAL_ERROR no network",
+    ],
   ])("%s: logs and starts loading", async (_name, answer, line) => {
     const page = new AdPage();
     page.start();

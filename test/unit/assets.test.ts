@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { cardFaceName, cardFaceNames } from "../../src/play/card_faces";
 import faces from "../../tools/assets/faces.json";
 import { parseMp3 } from "../../tools/assets/lib/mp3.mjs";
-import { decodePng, inkDistance, inkMap, pngInfo } from "../../tools/assets/lib/png.mjs";
 import { cardSvg, renderSvg } from "../../tools/assets/lib/pictures.mjs";
+import { decodePng, inkDistance, inkMap, pngInfo } from "../../tools/assets/lib/png.mjs";
 import { EFFECT_PEAK_DB, MUSIC_PEAK_DB, musicLoopSamples, sounds } from "../../tools/assets/lib/sounds.mjs";
 import { SR } from "../../tools/assets/lib/synth.mjs";
 
@@ -181,9 +181,36 @@ describe("generator", () => {
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 
   test("regenerates byte-identical files to the committed ones", () => {
-    const subset = ["card1.png", "card25.png", "name.png", "flip.png", "coin_ad.png", "icon-maskable-512.png", "tap.mp3", "same.mp3", "CREDITS.md"];
-    execFileSync(process.execPath, [join(__dirname, "../../tools/assets/generate.mjs"), "--quiet", "--out", out, "--only", subset.join(",")]);
-    const written = ["images/card1.png", "images/card25.png", "images/name.png", "images/flip.png", "images/coin_ad.png", "images/icon-maskable-512.png", "sounds/tap.mp3", "sounds/same.mp3", "CREDITS.md"];
+    const subset = [
+      "card1.png",
+      "card25.png",
+      "name.png",
+      "flip.png",
+      "coin_ad.png",
+      "icon-maskable-512.png",
+      "tap.mp3",
+      "same.mp3",
+      "CREDITS.md",
+    ];
+    execFileSync(process.execPath, [
+      join(__dirname, "../../tools/assets/generate.mjs"),
+      "--quiet",
+      "--out",
+      out,
+      "--only",
+      subset.join(","),
+    ]);
+    const written = [
+      "images/card1.png",
+      "images/card25.png",
+      "images/name.png",
+      "images/flip.png",
+      "images/coin_ad.png",
+      "images/icon-maskable-512.png",
+      "sounds/tap.mp3",
+      "sounds/same.mp3",
+      "CREDITS.md",
+    ];
     for (const path of written) expect(readFileSync(join(out, path)).equals(read(path)), path).toBe(true);
   });
 

@@ -197,7 +197,10 @@ describe("failures are logged and the game goes on", () => {
     await music.toggleMute(true);
     await music.setVolume(0.5);
     // The store writes its own line about the failed write; the service adds its own.
-    expect(logLines().filter((l) => l.startsWith("Error"))).toEqual(["Error toggling mute: quota exceeded", "Error setting volume: quota exceeded"]);
+    expect(logLines().filter((l) => l.startsWith("Error"))).toEqual([
+      "Error toggling mute: quota exceeded",
+      "Error setting volume: quota exceeded",
+    ]);
     expect(music).toMatchObject({ isMuted: true, volume: 0.5 });
   });
 });

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { ShowListeners } from "../../src/platform/ad_network";
-import { AD_SECONDS, adModeFromQuery, HouseAdNetwork, type HouseAdMode, INIT_LATENCY_MS, LOAD_LATENCY_MS } from "../../src/platform/house_ads";
+import {
+  AD_SECONDS,
+  adModeFromQuery,
+  type HouseAdMode,
+  HouseAdNetwork,
+  INIT_LATENCY_MS,
+  LOAD_LATENCY_MS,
+} from "../../src/platform/house_ads";
 import { installNavigator, Navigator } from "../../src/platform/navigator";
 import { flushPromises } from "../fixtures/fakes";
 
@@ -57,7 +64,11 @@ describe("modes", () => {
   test.each([
     ["fill", ["init complete", "loaded Rewarded_Android"], "start Rewarded_Android"],
     ["nofill", ["init complete", "load failed Rewarded_Android NO_FILL"], "show failed Rewarded_Android NOT_READY"],
-    ["offline", ["init failed NETWORK_ERROR The ad network cannot be reached", "load failed Rewarded_Android NETWORK_ERROR"], "show failed Rewarded_Android NOT_READY"],
+    [
+      "offline",
+      ["init failed NETWORK_ERROR The ad network cannot be reached", "load failed Rewarded_Android NETWORK_ERROR"],
+      "show failed Rewarded_Android NOT_READY",
+    ],
     ["showfail", ["init complete", "loaded Rewarded_Android"], "show failed Rewarded_Android VIDEO_PLAYER_ERROR"],
   ] as const)("%s: answers after the latency", async (mode, answers, showAnswer) => {
     const net = new HouseAdNetwork(mode);

@@ -131,9 +131,18 @@ describe("tapping cards", () => {
 describe("Reveal Pair search", () => {
   const cards = ["a", "b", "a", "c", "b", "c"];
   test.each([
-    [[false, false, false, false, false, false], [0, 2]],
-    [[true, false, true, false, false, false], [1, 4]],
-    [[true, true, true, false, true, false], [3, 5]],
+    [
+      [false, false, false, false, false, false],
+      [0, 2],
+    ],
+    [
+      [true, false, true, false, false, false],
+      [1, 4],
+    ],
+    [
+      [true, true, true, false, true, false],
+      [3, 5],
+    ],
     [[true, true, true, true, true, true], null],
   ])("matched %j gives %j", (matched, pair) => {
     expect(findRevealPair(cards, matched)).toEqual(pair);

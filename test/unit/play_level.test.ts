@@ -176,7 +176,11 @@ describe("game end", () => {
   test.each([
     ["completed", () => world.ads.completeShow(), "Game end ad completed: Rewarded_Android"],
     ["skipped", () => world.ads.skipShow(), "Ad skipped: Rewarded_Android"],
-    ["failed", () => world.ads.failShow("Rewarded_Android", "VIDEO_PLAYER_ERROR", "broken"), "Ad failed to show: VIDEO_PLAYER_ERROR, broken"],
+    [
+      "failed",
+      () => world.ads.failShow("Rewarded_Android", "VIDEO_PLAYER_ERROR", "broken"),
+      "Ad failed to show: VIDEO_PLAYER_ERROR, broken",
+    ],
   ])("with an ad loaded the result waits for the ad: %s", async (_name, answer, line) => {
     const { page } = await openPage();
     await loadAd(page);

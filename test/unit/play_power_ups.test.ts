@@ -3,7 +3,19 @@ import { memoryBackend, PreferenceStore } from "../../src/platform/prefs";
 import { installRandomFactory, type Random } from "../../src/platform/random";
 import { HardLevel3 } from "../../src/play/hardlevel3";
 import type { LevelPage } from "../../src/play/level_page";
-import { clearBoard, flushPromises, logged, message, mismatchOf, openPage, pairsOf, plays, savedValue, setupWorld, type World } from "./play_setup";
+import {
+  clearBoard,
+  flushPromises,
+  logged,
+  message,
+  mismatchOf,
+  openPage,
+  pairsOf,
+  plays,
+  savedValue,
+  setupWorld,
+  type World,
+} from "./play_setup";
 
 let world: World;
 beforeEach(() => {
@@ -42,7 +54,9 @@ describe("loading and saving", () => {
     expect(page._powerUpCounts).toEqual({ "Card Flip": 2, "Reveal Pair": 1, "Reveal R/C": 3, "Extra Time": 0 });
     expect(page._ownedPowerUps).toEqual({ "Card Flip": true, "Reveal Pair": true, "Reveal R/C": true, "Extra Time": true });
     expect(page._equippedPowerUps).toEqual(["Card Flip", "Reveal Pair", "Reveal R/C", "Extra Time"]);
-    expect(logged("Loaded power-up data: ")).toEqual(["Loaded power-up data: {Card Flip: 2, Reveal Pair: 1, Reveal R/C: 3, Extra Time: 0}"]);
+    expect(logged("Loaded power-up data: ")).toEqual([
+      "Loaded power-up data: {Card Flip: 2, Reveal Pair: 1, Reveal R/C: 3, Extra Time: 0}",
+    ]);
   });
 
   test("a value of the wrong type at one key reads as its default and leaves the others", async () => {
@@ -57,7 +71,12 @@ describe("loading and saving", () => {
     const { page } = await openPage();
     page.usePowerUp("Card Flip");
     await flushPromises(30);
-    expect(["Card Flip", "Reveal Pair", "Reveal R/C", "Extra Time"].map((n) => [savedValue(world, "count_" + n), savedValue(world, "owned_" + n)])).toEqual([
+    expect(
+      ["Card Flip", "Reveal Pair", "Reveal R/C", "Extra Time"].map((n) => [
+        savedValue(world, "count_" + n),
+        savedValue(world, "owned_" + n),
+      ]),
+    ).toEqual([
       [1, true],
       [1, true],
       [3, true],
@@ -89,7 +108,9 @@ describe("using a power-up", () => {
     page._timeLeft = timeLeft;
     page.usePowerUp("Extra Time");
     await flushPromises();
-    expect([page._timeLeft, page._powerUpCounts["Extra Time"], plays(page, "powerup")]).toEqual(used ? [timeLeft + 15, 0, 1] : [timeLeft, counts["Extra Time"], 0]);
+    expect([page._timeLeft, page._powerUpCounts["Extra Time"], plays(page, "powerup")]).toEqual(
+      used ? [timeLeft + 15, 0, 1] : [timeLeft, counts["Extra Time"], 0],
+    );
   });
 
   test("Extra Time has no upper limit; used at 3 seconds it gives 18", async () => {
@@ -271,7 +292,12 @@ describe("an ad for a power-up", () => {
 
   test.each([
     ["skipped", () => world.ads.skipShow(), "Ad skipped: Rewarded_Android", "Ad skipped, no reward granted."],
-    ["failed", () => world.ads.failShow("Rewarded_Android", "VIDEO_PLAYER_ERROR", "x"), "Ad failed to show: VIDEO_PLAYER_ERROR, x", "Ad failed to show, try again."],
+    [
+      "failed",
+      () => world.ads.failShow("Rewarded_Android", "VIDEO_PLAYER_ERROR", "x"),
+      "Ad failed to show: VIDEO_PLAYER_ERROR, x",
+      "Ad failed to show, try again.",
+    ],
   ])("an ad %s grants nothing and restores the page", async (_name, answer, line, notice) => {
     const page = await pageWithAd();
     await page._showRewardAdForPowerUp("Card Flip");
@@ -311,4 +337,3 @@ describe("an ad for a power-up", () => {
     expect(logged("Reward earned")).toEqual([]);
   });
 });
-

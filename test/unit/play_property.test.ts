@@ -58,7 +58,12 @@ function checkBoard(page: LevelPage, revealing: boolean, movesBefore: number): v
 test("random taps, power-ups and clock ticks keep the board's invariants, and the game stays winnable", async () => {
   await fc.assert(
     fc.asyncProperty(fc.integer({ min: 1, max: 1_000_000 }), fc.array(step, { maxLength: 60 }), async (seed, steps) => {
-      const counts = Object.fromEntries(POWER_UPS.flatMap((p) => [[`count_${p.name}`, "4"], [`owned_${p.name}`, "true"]]));
+      const counts = Object.fromEntries(
+        POWER_UPS.flatMap((p) => [
+          [`count_${p.name}`, "4"],
+          [`owned_${p.name}`, "true"],
+        ]),
+      );
       setupWorld({ seed, saved: counts });
       const { page } = await openPage(HardLevel1, 6);
       let now = 0;

@@ -115,7 +115,14 @@ describe("loadRewardState", () => {
     useStore({ currentRewardDay: 5, isClaimedToday: true, claimDate: "2025-03-07T08:00:00.000", currentCoins: 320, lastClaimedDay: 4 });
     backend.data.set(key, raw);
     const state = await DailyRewardService.loadRewardState();
-    expect(state).toMatchObject({ currentRewardDay: 5, isClaimedToday: true, currentCoins: 320, lastClaimedDay: 4, storeOpened: true, ...fallback });
+    expect(state).toMatchObject({
+      currentRewardDay: 5,
+      isClaimedToday: true,
+      currentCoins: 320,
+      lastClaimedDay: 4,
+      storeOpened: true,
+      ...fallback,
+    });
     expect(logLines().filter((l) => l.startsWith("Error loading reward state: "))).toHaveLength(1);
   });
 
@@ -126,7 +133,14 @@ describe("loadRewardState", () => {
     useStore({ currentRewardDay: 9, isClaimedToday: true, currentCoins: 777, lastClaimedDay: 8 });
     backend.data.set("claimDate", raw);
     const state = await DailyRewardService.loadRewardState();
-    expect(state).toEqual({ currentRewardDay: 9, isClaimedToday: false, claimDate: null, currentCoins: 777, lastClaimedDay: 8, storeOpened: true });
+    expect(state).toEqual({
+      currentRewardDay: 9,
+      isClaimedToday: false,
+      claimDate: null,
+      currentCoins: 777,
+      lastClaimedDay: 8,
+      storeOpened: true,
+    });
     expect(logLines()[0]).toMatch(/^Error loading reward state: /);
   });
 

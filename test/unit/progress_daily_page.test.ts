@@ -49,7 +49,9 @@ describe("the week shown", () => {
 
   test("shows the given values until the stored state arrives", () => {
     useStore({ currentRewardDay: 30, currentCoins: 999, lastClaimedDay: 29 });
-    const page = new DailyRewardPageState({ currentCoins: 5, currentRewardDay: 3, isClaimedToday: true, onRewardClaimed: () => {} }, () => Promise.resolve());
+    const page = new DailyRewardPageState({ currentCoins: 5, currentRewardDay: 3, isClaimedToday: true, onRewardClaimed: () => {} }, () =>
+      Promise.resolve(),
+    );
     page.start();
     expect([page._displayRewardDay, page._isClaimedForDisplayDay, page._currentCoins]).toEqual([3, true, 5]);
   });
@@ -74,7 +76,12 @@ describe("_claimReward", () => {
     const claim = page._claimReward();
     await flushPromises(30);
     expect(claims).toEqual([[170, 2, NOW, 1]]);
-    expect([stored("currentRewardDay"), stored("isClaimedToday"), stored("currentCoins"), stored("lastClaimedDay")]).toEqual([2, true, 170, 1]);
+    expect([stored("currentRewardDay"), stored("isClaimedToday"), stored("currentCoins"), stored("lastClaimedDay")]).toEqual([
+      2,
+      true,
+      170,
+      1,
+    ]);
     expect(stored("claimDate")).toBe("2025-03-07T09:05:01.250");
     expect(logLines()).toContain("Claiming reward: day=1, cycle=0, coins=50, nextDay=2, lastClaimed=1");
     expect(page).toMatchObject({ _displayRewardDay: 2, _isClaimedForDisplayDay: true, _currentCoins: 170, _lastClaimedDay: 1 });

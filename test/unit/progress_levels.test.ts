@@ -216,7 +216,13 @@ describe("music around pages and dialogs", () => {
 
 describe("balance from the shop and the daily reward page", () => {
   test("the shop gets the live balance; each report changes it at once and saves it with the reward state", async () => {
-    const { hub, opened } = await openHub({ currentCoins: 500, currentRewardDay: 3, isClaimedToday: true, claimDate: "2025-03-07T08:00:00.000", lastClaimedDay: 2 });
+    const { hub, opened } = await openHub({
+      currentCoins: 500,
+      currentRewardDay: 3,
+      isClaimedToday: true,
+      claimDate: "2025-03-07T08:00:00.000",
+      lastClaimedDay: 2,
+    });
     void hub.onShopTap();
     await flushPromises();
     const { initialCoins, onCoinsUpdated } = opened[0].args as { initialCoins: number; onCoinsUpdated: (n: number) => void };

@@ -186,7 +186,9 @@ describe("_purchaseCoinPack", () => {
     expect(events).toEqual(["ads_watched_100=2", "coins=140", "reported 140", "ads_watched_100=0"]);
     expect(second.shop._coins).toBe(140);
     expect(second.shop.watchedFor(second.shop._coinPacks[0])).toBe(0);
-    expect(second.dialogs).toEqual([{ title: "Purchase Successful!", text: "Earned 100 coins after watching 2 ads!\nCoins: 140\nProgress: 2/2" }]);
+    expect(second.dialogs).toEqual([
+      { title: "Purchase Successful!", text: "Earned 100 coins after watching 2 ads!\nCoins: 140\nProgress: 2/2" },
+    ]);
     expect(logLines()).toContain("Ad completed: Rewarded_Android");
   });
 

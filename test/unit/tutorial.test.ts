@@ -18,7 +18,17 @@ function plays(): Record<string, number> {
 
 function snapshot() {
   const { _flipped, _matched, _moves, _tutorialStep, _firstIndex, _powerUpCounts, _powerUpUsed, _isPaused } = page;
-  return structuredClone({ _flipped, _matched, _moves, _tutorialStep, _firstIndex, _powerUpCounts, _powerUpUsed, _isPaused, plays: plays() });
+  return structuredClone({
+    _flipped,
+    _matched,
+    _moves,
+    _tutorialStep,
+    _firstIndex,
+    _powerUpCounts,
+    _powerUpUsed,
+    _isPaused,
+    plays: plays(),
+  });
 }
 
 /** Drives the script forward to `step` (0..4; 4 = the result popup, no ad loaded). */
@@ -57,7 +67,12 @@ afterEach(() => {
 
 describe("the tutorial's script", () => {
   test("deals the two faces in fixed order and opens on the welcome with the ad network asked once, test mode off", () => {
-    expect(page._cards).toEqual(["assets/images/card6.png", "assets/images/card6.png", "assets/images/card7.png", "assets/images/card7.png"]);
+    expect(page._cards).toEqual([
+      "assets/images/card6.png",
+      "assets/images/card6.png",
+      "assets/images/card7.png",
+      "assets/images/card7.png",
+    ]);
     expect(page._tutorialStep).toBe(0);
     expect(page._showTutorialOverlay).toBe(true);
     expect(instructionText(0)).toBe('Welcome to the tutorial!\nTap "Start" to begin!');
@@ -129,7 +144,7 @@ describe("the tutorial's script", () => {
     expect(snapshot()).toEqual(before);
   });
 
-  test.each([0, 1, 2])("\"Use\" in step %i does nothing and the panel does not glow", async (step) => {
+  test.each([0, 1, 2])('"Use" in step %i does nothing and the panel does not glow', async (step) => {
     await goTo(step);
     expect(page.powerUpGlows()).toBe(false);
     const before = snapshot();
@@ -156,7 +171,13 @@ describe("the tutorial's script", () => {
     expect(page._flipped).toEqual([false, false, false, false]);
     expect(page._matched).toEqual([false, false, false, false]);
     expect(page._moves).toBe(0);
-    expect([page._isGameWon, page._showResultPopup, page._showCommercialBreak, page._powerUpUsed, page._isPaused]).toEqual([false, false, false, false, false]);
+    expect([page._isGameWon, page._showResultPopup, page._showCommercialBreak, page._powerUpUsed, page._isPaused]).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
     expect(page._isAdLoaded).toBe(true);
     // The script runs again from the start.
     await goTo(3);
@@ -218,7 +239,13 @@ describe("the tutorial's ads", () => {
   test.each([
     { outcome: "complete", count: 1, notice: "Power-up granted!", line: "Reward earned for Reveal Pair", popup: 1 },
     { outcome: "skip", count: 0, notice: "Ad skipped, no reward granted.", line: "Ad skipped: Rewarded_Android", popup: 0 },
-    { outcome: "fail", count: 0, notice: "Ad failed to show, try again.", line: "Ad failed to show: VIDEO_PLAYER_ERROR, Show failed", popup: 0 },
+    {
+      outcome: "fail",
+      count: 0,
+      notice: "Ad failed to show, try again.",
+      line: "Ad failed to show: VIDEO_PLAYER_ERROR, Show failed",
+      popup: 0,
+    },
     { outcome: "throw", count: 0, notice: "Ad failed to show, try again.", line: "Error showing ad: refused", popup: 0 },
   ])("a power-up ad that ends with $outcome gives $count Reveal Pair", async ({ outcome, count, notice, line, popup }) => {
     await goTo(4);

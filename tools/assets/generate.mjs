@@ -8,28 +8,28 @@
 //                                                  also write a PNG overview of all pictures
 //
 // The output is deterministic: the same sources give byte-identical files.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { contactSheet } from './lib/contact.mjs';
-import { creditsMarkdown } from './lib/credits.mjs';
-import { pictureJobs } from './lib/pictures.mjs';
-import { soundJobs } from './lib/sounds.mjs';
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { contactSheet } from "./lib/contact.mjs";
+import { creditsMarkdown } from "./lib/credits.mjs";
+import { pictureJobs } from "./lib/pictures.mjs";
+import { soundJobs } from "./lib/sounds.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
 function parseArgs(argv) {
-  const opts = { out: resolve(here, '../../public/assets'), only: null, contactSheet: null, quiet: false };
+  const opts = { out: resolve(here, "../../public/assets"), only: null, contactSheet: null, quiet: false };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const value = () => {
       if (i + 1 >= argv.length) throw new Error(`${a} needs a value`);
       return argv[++i];
     };
-    if (a === '--out') opts.out = resolve(value());
-    else if (a === '--only') opts.only = value().split(',').filter(Boolean);
-    else if (a === '--contact-sheet') opts.contactSheet = resolve(value());
-    else if (a === '--quiet') opts.quiet = true;
+    if (a === "--out") opts.out = resolve(value());
+    else if (a === "--only") opts.only = value().split(",").filter(Boolean);
+    else if (a === "--contact-sheet") opts.contactSheet = resolve(value());
+    else if (a === "--quiet") opts.quiet = true;
     else throw new Error(`unknown option ${a}`);
   }
   return opts;
@@ -37,7 +37,7 @@ function parseArgs(argv) {
 
 /** Generates the selected assets into opts.out and returns the relative paths written. */
 export function generate(opts) {
-  const jobs = [...pictureJobs(), ...soundJobs(), ['CREDITS.md', () => Buffer.from(creditsMarkdown())]];
+  const jobs = [...pictureJobs(), ...soundJobs(), ["CREDITS.md", () => Buffer.from(creditsMarkdown())]];
   const selected = opts.only ? jobs.filter(([p]) => opts.only.some((o) => p.includes(o))) : jobs;
   const written = [];
   for (const [path, make] of selected) {
@@ -50,7 +50,7 @@ export function generate(opts) {
     if (!opts.quiet) console.log(`${path}  ${bytes.length} bytes  ${Date.now() - started} ms`);
   }
   if (opts.contactSheet) {
-    const pictures = written.filter((p) => p.endsWith('.png'));
+    const pictures = written.filter((p) => p.endsWith(".png"));
     mkdirSync(dirname(opts.contactSheet), { recursive: true });
     writeFileSync(opts.contactSheet, contactSheet(opts.out, pictures));
     if (!opts.quiet) console.log(`contact sheet: ${opts.contactSheet}`);

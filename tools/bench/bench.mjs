@@ -9,7 +9,15 @@ import { chromium } from "playwright-core";
 import { ensureChromium } from "../browser/chromium.mjs";
 import { startStaticServer } from "../static-server.mjs";
 import { floorBoardPage, floorButtonPage, floorPage, floorRowPage } from "./floor.mjs";
-import { EVENT_THRESHOLD_MS, installObservers, measureFloors, measureHub, measureMemory, measurePlay, useTouchScreen } from "./scenarios.mjs";
+import {
+  EVENT_THRESHOLD_MS,
+  installObservers,
+  measureFloors,
+  measureHub,
+  measureMemory,
+  measurePlay,
+  useTouchScreen,
+} from "./scenarios.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // BENCH_ONLY=play,hub measures only those parts (startup, play, hub, memory), for working on one.
@@ -69,7 +77,14 @@ function bytes() {
   const precached = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
   const precache = precached.reduce((sum, url) => sum + statSync(join(DIST, url)).size, 0);
   const precacheGzip = precached.reduce((sum, url) => sum + compressed(url).gzip, 0);
-  return { firstLoadFiles: files.length, firstLoadGzip: gzip, firstLoadBrotli: brotli, precacheFiles: precached.length, precacheBytes: precache, precacheGzip };
+  return {
+    firstLoadFiles: files.length,
+    firstLoadGzip: gzip,
+    firstLoadBrotli: brotli,
+    precacheFiles: precached.length,
+    precacheBytes: precache,
+    precacheGzip,
+  };
 }
 
 async function phone(browser) {
@@ -132,7 +147,12 @@ async function startup(browser, url, floorUrl) {
   }
   const ratio = summary(game.fcp).median / summary(floor.fcp).median;
   return {
-    game: { fp: summary(game.fp), fcp: summary(game.fcp), handoverLongTasks: summary(game.handoverLongTasks), handoverScriptMs: summary(game.handoverScriptMs) },
+    game: {
+      fp: summary(game.fp),
+      fcp: summary(game.fcp),
+      handoverLongTasks: summary(game.handoverLongTasks),
+      handoverScriptMs: summary(game.handoverScriptMs),
+    },
     floor: { fp: summary(floor.fp), fcp: summary(floor.fcp) },
     fcpRatio: ratio,
     startScreen,
@@ -151,7 +171,14 @@ async function main() {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
   });
   const results = { date: new Date().toISOString(), runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, bytes: bytes() };
   try {
@@ -165,7 +192,12 @@ async function main() {
       if (ONLY.has("play") || ONLY.has("hub")) floors.push(await measureFloors(await phone(browser), server.url));
     }
     const all = (list, key) => list.flatMap((r) => r[key]);
-    const spread = (values) => ({ p50: quantile(values, 0.5), p95: quantile(values, 0.95), max: Math.max(0, ...values), count: values.length });
+    const spread = (values) => ({
+      p50: quantile(values, 0.5),
+      p95: quantile(values, 0.95),
+      max: Math.max(0, ...values),
+      count: values.length,
+    });
     const tasks = (list) => ({
       count: summary(list.map((r) => r.longTasks.length)),
       longestMs: Math.max(0, ...all(list, "longTasks").map((t) => t.duration)),
@@ -178,7 +210,14 @@ async function main() {
     });
     if (play.length) {
       const inp = all(play, "inp");
-      results.play = { inp: spread(inp.map((t) => t.ms)), slowestTaps: [...inp].sort((a, b) => b.ms - a.ms).slice(0, 12), taps: all(play, "taps"), mismatches: all(play, "mismatches"), frames: spread(all(play, "frames")), longTasks: tasks(play) };
+      results.play = {
+        inp: spread(inp.map((t) => t.ms)),
+        slowestTaps: [...inp].sort((a, b) => b.ms - a.ms).slice(0, 12),
+        taps: all(play, "taps"),
+        mismatches: all(play, "mismatches"),
+        frames: spread(all(play, "frames")),
+        longTasks: tasks(play),
+      };
     }
     if (hub.length) {
       results.hub = {
@@ -189,7 +228,10 @@ async function main() {
       };
     }
     // What the browser itself costs here, for reading the figures above: not budgets.
-    if (floors.length) results.floor = Object.fromEntries(["bareTap", "inp", "turnAll", "dealAgain", "frames"].map((key) => [key, spread(all(floors, key))]));
+    if (floors.length)
+      results.floor = Object.fromEntries(
+        ["bareTap", "inp", "turnAll", "dealAgain", "frames"].map((key) => [key, spread(all(floors, key))]),
+      );
     if (ONLY.has("memory")) results.memory = await measureMemory(await phone(browser), server.url, 30);
   } finally {
     await browser.close();
@@ -218,23 +260,35 @@ async function main() {
     console.log(`${ok ? "ok  " : "MISS"} ${name.padEnd(38)} ${fmt(value).padStart(8)}  ${fmt(budget).padStart(8)}`);
   }
   if (pl) {
-    console.log(`input to next paint p50 ${fmt(pl.inp.p50)} ms over ${pl.inp.count} taps (a tap under ${EVENT_THRESHOLD_MS} ms counts as ${EVENT_THRESHOLD_MS}); longest task ${fmt(pl.longTasks.longestMs)} ms`);
+    console.log(
+      `input to next paint p50 ${fmt(pl.inp.p50)} ms over ${pl.inp.count} taps (a tap under ${EVENT_THRESHOLD_MS} ms counts as ${EVENT_THRESHOLD_MS}); longest task ${fmt(pl.longTasks.longestMs)} ms`,
+    );
     console.log(`frames in play: p50 ${fmt(pl.frames.p50)} / max ${fmt(pl.frames.max)} ms`);
   }
   if (results.floor) {
     const f = results.floor;
     const text = (t) => `p50 ${fmt(t.p50)} / p95 ${fmt(t.p95)} / max ${fmt(t.max)} ms`;
-    console.log(`floor pages (the browser alone): a tap recolouring a bare button ${text(f.bareTap)}; a card-turning tap ${text(f.inp)}; all twelve cards turned at once ${text(f.turnAll)}; the twelve dealt again ${text(f.dealAgain)}; a swiped row's frames ${text(f.frames)}`);
+    console.log(
+      `floor pages (the browser alone): a tap recolouring a bare button ${text(f.bareTap)}; a card-turning tap ${text(f.inp)}; all twelve cards turned at once ${text(f.turnAll)}; the twelve dealt again ${text(f.dealAgain)}; a swiped row's frames ${text(f.frames)}`,
+    );
   }
-  if (hb) console.log(`frames on the hub: p50 ${fmt(hb.frames.p50)} / max ${fmt(hb.frames.max)} ms; longest task ${fmt(hb.longTasks.longestMs)} ms`);
+  if (hb)
+    console.log(
+      `frames on the hub: p50 ${fmt(hb.frames.p50)} / max ${fmt(hb.frames.max)} ms; longest task ${fmt(hb.longTasks.longestMs)} ms`,
+    );
   console.log(
     `\nbytes: first load ${(results.bytes.firstLoadGzip / 1024).toFixed(1)} KB gzip / ${(results.bytes.firstLoadBrotli / 1024).toFixed(1)} KB brotli; precache ${results.bytes.precacheFiles} files, ${(results.bytes.precacheBytes / 1024).toFixed(0)} KB`,
   );
   if (st) {
     console.log(`start screen: ${st.startScreen.files} files, ${(st.startScreen.gzip / 1024).toFixed(1)} KB gzip`);
-    console.log(`startup: FCP game ${fmt(st.game.fcp.median)} ms (min ${fmt(st.game.fcp.min)}, max ${fmt(st.game.fcp.max)}), floor ${fmt(st.floor.fcp.median)} ms; hand-over ${fmt(st.game.handoverScriptMs.median)} ms script, ${fmt(st.game.handoverLongTasks.median)} long tasks`);
+    console.log(
+      `startup: FCP game ${fmt(st.game.fcp.median)} ms (min ${fmt(st.game.fcp.min)}, max ${fmt(st.game.fcp.max)}), floor ${fmt(st.floor.fcp.median)} ms; hand-over ${fmt(st.game.handoverScriptMs.median)} ms script, ${fmt(st.game.handoverLongTasks.median)} long tasks`,
+    );
   }
-  if (hb) console.log(`hub: shop first frame ${fmt(hb.shopFirstFrameMs.median)} ms, daily reward first frame ${fmt(hb.dailyFirstFrameMs.median)} ms`);
+  if (hb)
+    console.log(
+      `hub: shop first frame ${fmt(hb.shopFirstFrameMs.median)} ms, daily reward first frame ${fmt(hb.dailyFirstFrameMs.median)} ms`,
+    );
   console.log("full figures: bench-results/bench.json");
   process.exit(failed ? 1 : 0);
 }

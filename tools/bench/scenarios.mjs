@@ -69,7 +69,10 @@ export function useTouchScreen(page, cdp) {
 function findInPage(what) {
   if (what.card !== undefined) return document.querySelectorAll(".card-cell")[what.card] ?? null;
   const named = [...document.querySelectorAll("button")].filter(
-    (b) => (b.getAttribute("aria-label") ?? b.textContent?.trim()) === what.name && b.checkVisibility({ visibilityProperty: true }) && !b.closest("[inert]"),
+    (b) =>
+      (b.getAttribute("aria-label") ?? b.textContent?.trim()) === what.name &&
+      b.checkVisibility({ visibilityProperty: true }) &&
+      !b.closest("[inert]"),
   );
   return (what.last ? named.at(-1) : named[0]) ?? null;
 }
@@ -167,7 +170,8 @@ async function board(page) {
 
 /** Waits until every card is face down or matched, and the last turn has played out. */
 async function settled(page) {
-  const resting = () => [...document.querySelectorAll(".card-cell")].every((c) => /face down$|matched$/.test(c.getAttribute("aria-label") ?? ""));
+  const resting = () =>
+    [...document.querySelectorAll(".card-cell")].every((c) => /face down$|matched$/.test(c.getAttribute("aria-label") ?? ""));
   await until(page, resting, null, 5000, "The board did not come to rest in 5 s");
   await page.waitForTimeout(TURN_MS);
 }
@@ -258,7 +262,8 @@ async function startTrace(cdp) {
   const collect = (d) => events.push(...d.value);
   cdp.on("Tracing.dataCollected", collect);
   await cdp.send("Tracing.start", {
-    categories: "devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,disabled-by-default-devtools.timeline.invalidationTracking,disabled-by-default-v8.cpu_profiler,disabled-by-default-devtools.timeline.frame,v8.execute,blink.user_timing,latencyInfo",
+    categories:
+      "devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,disabled-by-default-devtools.timeline.invalidationTracking,disabled-by-default-v8.cpu_profiler,disabled-by-default-devtools.timeline.frame,v8.execute,blink.user_timing,latencyInfo",
     transferMode: "ReportEvents",
   });
   return async (part) => {
@@ -416,7 +421,11 @@ export async function measureHub({ context, page, cdp }, url) {
   await stopTrace("hub");
   await context.close();
   const phase = (tasks, name) => tasks.map((t) => ({ ...t, phase: name }));
-  const longTasks = [...phase(scrolling, "tiles scrolled"), ...phase(shop, "shop opened and closed"), ...phase(daily, "daily reward page opened and closed")];
+  const longTasks = [
+    ...phase(scrolling, "tiles scrolled"),
+    ...phase(shop, "shop opened and closed"),
+    ...phase(daily, "daily reward page opened and closed"),
+  ];
   return { frames, shopMs, dailyMs, longTasks, scrolled };
 }
 

@@ -17,8 +17,16 @@ function onPath(name) {
 function inPlaywrightCache() {
   const root = process.env.PLAYWRIGHT_BROWSERS_PATH || join(homedir(), ".cache", "ms-playwright");
   if (!existsSync(root)) return null;
-  for (const dir of readdirSync(root).filter((d) => d.startsWith("chromium")).sort().reverse()) {
-    for (const rel of ["chrome-linux/chrome", "chrome-linux64/chrome", "chrome-mac/Chromium.app/Contents/MacOS/Chromium", "chrome-win/chrome.exe"]) {
+  for (const dir of readdirSync(root)
+    .filter((d) => d.startsWith("chromium"))
+    .sort()
+    .reverse()) {
+    for (const rel of [
+      "chrome-linux/chrome",
+      "chrome-linux64/chrome",
+      "chrome-mac/Chromium.app/Contents/MacOS/Chromium",
+      "chrome-win/chrome.exe",
+    ]) {
       const file = join(root, dir, rel);
       if (existsSync(file)) return file;
     }
@@ -47,7 +55,10 @@ export function ensureChromium() {
   if (isRoot && onPath("apt-get")) {
     console.log("No Chromium found: installing Debian's chromium package…");
     spawnSync("apt-get", ["update", "-qq"], { stdio: "inherit" });
-    spawnSync("apt-get", ["install", "-y", "-qq", "chromium"], { stdio: "inherit", env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } });
+    spawnSync("apt-get", ["install", "-y", "-qq", "chromium"], {
+      stdio: "inherit",
+      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+    });
   } else {
     console.log("No Chromium found: installing Playwright's Chromium…");
     spawnSync("npx", ["playwright-core", "install", "chromium"], { stdio: "inherit" });

@@ -1,22 +1,22 @@
 // Unpacks the Fredoka WOFF files shipped by @fontsource into plain TrueType,
 // because resvg only loads sfnt fonts from disk.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { inflateSync } from 'node:zlib';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { inflateSync } from "node:zlib";
 
 const require = createRequire(import.meta.url);
 
 /** Converts a WOFF 1.0 buffer into the equivalent TTF/OTF buffer. */
 export function woffToSfnt(woff) {
-  if (woff.toString('latin1', 0, 4) !== 'wOFF') throw new Error('not a WOFF 1.0 font');
+  if (woff.toString("latin1", 0, 4) !== "wOFF") throw new Error("not a WOFF 1.0 font");
   const flavor = woff.readUInt32BE(4);
   const numTables = woff.readUInt16BE(12);
   const tables = [];
   for (let i = 0; i < numTables; i++) {
     const at = 44 + i * 20;
-    const tag = woff.toString('latin1', at, at + 4);
+    const tag = woff.toString("latin1", at, at + 4);
     const offset = woff.readUInt32BE(at + 4);
     const compLength = woff.readUInt32BE(at + 8);
     const origLength = woff.readUInt32BE(at + 12);
@@ -45,7 +45,7 @@ export function woffToSfnt(woff) {
   let offset = headerSize;
   tables.forEach((t, i) => {
     const at = 12 + i * 16;
-    out.write(t.tag, at, 'latin1');
+    out.write(t.tag, at, "latin1");
     out.writeUInt32BE(t.checksum, at + 4);
     out.writeUInt32BE(offset, at + 8);
     out.writeUInt32BE(t.data.length, at + 12);
@@ -62,7 +62,7 @@ export function fredokaFontFiles() {
   if (cached) return cached;
   const dir = join(tmpdir(), `pexora-assets-fonts-${process.pid}`);
   mkdirSync(dir, { recursive: true });
-  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  process.on("exit", () => rmSync(dir, { recursive: true, force: true }));
   cached = [600, 700].map((weight) => {
     const woff = readFileSync(require.resolve(`@fontsource/fredoka/files/fredoka-latin-${weight}-normal.woff`));
     const file = join(dir, `fredoka-${weight}.ttf`);

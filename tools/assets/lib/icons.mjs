@@ -1,7 +1,7 @@
 // Looks up icons from the installed Iconify sets and turns them into nested SVG
 // fragments that can be placed, scaled and layered inside a larger picture.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 
 const require = createRequire(import.meta.url);
 
@@ -9,14 +9,14 @@ const sets = {};
 
 function loadSet(prefix) {
   if (!sets[prefix]) {
-    sets[prefix] = JSON.parse(readFileSync(require.resolve(`@iconify-json/${prefix}/icons.json`), 'utf8'));
+    sets[prefix] = JSON.parse(readFileSync(require.resolve(`@iconify-json/${prefix}/icons.json`), "utf8"));
   }
   return sets[prefix];
 }
 
 /** Returns { body, width, height } of an icon such as "fluent-emoji-flat:fox", following aliases. */
 export function iconData(id) {
-  const [prefix, name] = id.split(':');
+  const [prefix, name] = id.split(":");
   const set = loadSet(prefix);
   let key = name;
   for (let hops = 0; hops < 8 && !set.icons[key]; hops++) {
@@ -35,7 +35,7 @@ let uid = 0;
  * An icon as an <svg> element at (x, y) with the given size; ids inside the icon
  * are renamed so that several copies can share one document.
  */
-export function icon(id, x, y, size, attrs = '') {
+export function icon(id, x, y, size, attrs = "") {
   const { body, width, height } = iconData(id);
   const tag = `i${++uid}`;
   const scoped = body

@@ -1,6 +1,12 @@
 // Types of mp3.mjs for the TypeScript tests.
 export const ENCODER_DELAY: number;
-export interface Mp3Frame { offset: number; length: number; bitrate: number; sampleRate: number; channels: number }
+export interface Mp3Frame {
+  offset: number;
+  length: number;
+  bitrate: number;
+  sampleRate: number;
+  channels: number;
+}
 export interface Mp3Info {
   frames: Mp3Frame[];
   sampleRate: number;

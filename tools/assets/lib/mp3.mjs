@@ -1,8 +1,8 @@
 // MP3 encoding with the pure-JS LAME port, plus a LAME "Info" header frame so
 // that players which honour it (gapless playback) trim the encoder's delay and
 // padding and play exactly the rendered samples. Also a small frame parser.
-import { Mp3Encoder } from '@breezystack/lamejs';
-import { SR } from './synth.mjs';
+import { Mp3Encoder } from "@breezystack/lamejs";
+import { SR } from "./synth.mjs";
 
 const BITRATES = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
 const SAMPLE_RATES = [44100, 48000, 32000];
@@ -55,18 +55,18 @@ export function parseFrames(buf) {
  */
 export function parseMp3(buf) {
   const frames = parseFrames(buf);
-  if (frames.length === 0) throw new Error('no MP3 frames');
+  if (frames.length === 0) throw new Error("no MP3 frames");
   const first = frames[0];
   const tagAt = first.offset + 4 + (first.channels === 1 ? 17 : 32);
-  const tag = buf.toString('latin1', tagAt, tagAt + 4);
+  const tag = buf.toString("latin1", tagAt, tagAt + 4);
   let audio = frames;
   let delay = 0;
   let padding = 0;
   let lame = null;
-  if (tag === 'Info' || tag === 'Xing') {
+  if (tag === "Info" || tag === "Xing") {
     audio = frames.slice(1);
     const ext = tagAt + 120;
-    if (buf.toString('latin1', ext, ext + 4) === 'LAME') {
+    if (buf.toString("latin1", ext, ext + 4) === "LAME") {
       const v = buf.readUIntBE(ext + 21, 3);
       delay = v >>> 12;
       padding = v & 0xfff;
@@ -92,14 +92,14 @@ function infoFrame(audio, audioFrames, { kbps, delay, padding }) {
   f[2] = (BITRATES.indexOf(kbps) << 4) | (SAMPLE_RATES.indexOf(SR) << 2);
   f[3] = headerByte3;
   const tag = 4 + 17;
-  f.write('Info', tag, 'latin1');
+  f.write("Info", tag, "latin1");
   f.writeUInt32BE(0x0f, tag + 4);
   f.writeUInt32BE(audioFrames.length, tag + 8);
   f.writeUInt32BE(audio.length + length, tag + 12);
   for (let i = 0; i < 100; i++) f[tag + 16 + i] = Math.floor((i * 256) / 100);
   f.writeUInt32BE(0, tag + 116);
   const ext = tag + 120;
-  f.write('LAME3.100', ext, 'latin1');
+  f.write("LAME3.100", ext, "latin1");
   f[ext + 9] = 0x01; // tag revision 0, constant bitrate
   f[ext + 10] = 170; // lowpass 17 kHz, in hundreds of Hz
   f[ext + 20] = kbps;

@@ -1,16 +1,16 @@
 // Every picture of the game as an SVG document, rendered to PNG with resvg.
 // All randomness comes from a seeded generator, so each run draws the same.
-import { readFileSync } from 'node:fs';
-import { Resvg } from '@resvg/resvg-js';
-import { fredokaFontFiles } from './font.mjs';
-import { icon, resetIconIds } from './icons.mjs';
-import { encodePng } from './png.mjs';
+import { readFileSync } from "node:fs";
+import { Resvg } from "@resvg/resvg-js";
+import { fredokaFontFiles } from "./font.mjs";
+import { icon, resetIconIds } from "./icons.mjs";
+import { encodePng } from "./png.mjs";
 
 /** The card faces: [{ icon, name }], card1.png first. */
-export const faces = JSON.parse(readFileSync(new URL('../faces.json', import.meta.url), 'utf8'));
+export const faces = JSON.parse(readFileSync(new URL("../faces.json", import.meta.url), "utf8"));
 
-const EMOJI = 'fluent-emoji-flat';
-const MDI = 'mdi';
+const EMOJI = "fluent-emoji-flat";
+const MDI = "mdi";
 
 /** Small seeded PRNG (mulberry32), so scattered decorations land in the same place every run. */
 export function rng(seed) {
@@ -26,14 +26,14 @@ export function rng(seed) {
 
 const r2 = (v) => Math.round(v * 100) / 100;
 
-function doc(width, height, body, defs = '') {
+function doc(width, height, body, defs = "") {
   return `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><defs>${defs}</defs>${body}</svg>`;
 }
 
 /** Renders an SVG document to PNG bytes at its own size. */
 export function renderSvg(svg) {
   const resvg = new Resvg(svg, {
-    font: { fontFiles: fredokaFontFiles(), loadSystemFonts: false, defaultFontFamily: 'Fredoka' },
+    font: { fontFiles: fredokaFontFiles(), loadSystemFonts: false, defaultFontFamily: "Fredoka" },
     shapeRendering: 2,
     textRendering: 1,
     imageRendering: 0,
@@ -55,7 +55,7 @@ function cardBack(x, y, w, h, rotate = 0) {
   return `<g transform="rotate(${rotate} ${x + w / 2} ${y + h / 2})">
     <rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${rx}" fill="url(#back)" stroke="#1d0b45" stroke-width="${w * 0.05}"/>
     <rect x="${x + w * 0.12}" y="${y + w * 0.12}" width="${w * 0.76}" height="${h - w * 0.24}" rx="${rx * 0.6}" fill="none" stroke="#ffd54f" stroke-width="${w * 0.045}"/>
-    ${sparkle(x + w / 2, y + h / 2, w * 0.26, '#ffffff')}
+    ${sparkle(x + w / 2, y + h / 2, w * 0.26, "#ffffff")}
   </g>`;
 }
 
@@ -117,8 +117,8 @@ const smoothstep = (a, b, v) => {
 /** The faint pattern of card suits and sparkles, as an SVG on a transparent ground. */
 export function backgroundPatternSvg() {
   const rand = rng(20240611);
-  const suits = ['cards-spade', 'cards-heart', 'cards-diamond', 'cards-club'];
-  let pattern = '';
+  const suits = ["cards-spade", "cards-heart", "cards-diamond", "cards-club"];
+  let pattern = "";
   // A loose grid with jitter keeps the symbols evenly spread but not mechanical.
   const step = 150;
   let n = 0;
@@ -130,9 +130,9 @@ export function backgroundPatternSvg() {
       if (kind < 0.55) {
         const s = 34 + rand() * 14;
         const rot = Math.round((rand() - 0.5) * 50);
-        pattern += `<g transform="rotate(${rot} ${r2(x)} ${r2(y)})">${icon(`${MDI}:${suits[n++ % 4]}`, r2(x - s / 2), r2(y - s / 2), r2(s)).replace(/currentColor/g, '#ffffff')}</g>`;
+        pattern += `<g transform="rotate(${rot} ${r2(x)} ${r2(y)})">${icon(`${MDI}:${suits[n++ % 4]}`, r2(x - s / 2), r2(y - s / 2), r2(s)).replace(/currentColor/g, "#ffffff")}</g>`;
       } else if (kind < 0.85) {
-        pattern += sparkle(x, y, 10 + rand() * 10, '#ffffff');
+        pattern += sparkle(x, y, 10 + rand() * 10, "#ffffff");
       } else {
         pattern += `<circle cx="${r2(x)}" cy="${r2(y)}" r="${r2(2 + rand() * 3)}" fill="#ffffff"/>`;
       }
@@ -206,7 +206,7 @@ export function nameSvg() {
 
 const S = 192;
 
-function pictureDoc(body, defs = '') {
+function pictureDoc(body, defs = "") {
   return doc(S, S, `<g filter="url(#drop)">${body}</g>`, CARD_DEFS + defs);
 }
 
@@ -216,9 +216,9 @@ function badge(cx, cy, r, fill, inner) {
 }
 
 // An mdi glyph in a solid colour with a dark outline so it reads on any background.
-function glyph(name, x, y, size, fill, outline = '#1d0b45') {
+function glyph(name, x, y, size, fill, outline = "#1d0b45") {
   const g = icon(`${MDI}:${name}`, x, y, size);
-  return `<g>${g.replace(/currentColor/g, outline).replace('<path ', `<path stroke="${outline}" stroke-width="2.6" stroke-linejoin="round" `)}${g.replace(/currentColor/g, fill)}</g>`;
+  return `<g>${g.replace(/currentColor/g, outline).replace("<path ", `<path stroke="${outline}" stroke-width="2.6" stroke-linejoin="round" `)}${g.replace(/currentColor/g, fill)}</g>`;
 }
 
 /** Power-up art, keyed by file name. */
@@ -228,20 +228,20 @@ export const powerUps = {
   flip: () =>
     pictureDoc(`
       ${cardBack(16, 30, 72, 100, -16)}
-      ${cardFront(104, 30, 72, 100, 'star', 16)}
+      ${cardFront(104, 30, 72, 100, "star", 16)}
       <g transform="translate(96 0) scale(0.38 1) translate(-96 0)">${cardBack(60, 22, 72, 104, 0)}</g>
-      ${glyph('autorenew', 50, 96, 92, '#ffd54f')}`),
+      ${glyph("autorenew", 50, 96, 92, "#ffd54f")}`),
   // One pair revealed: two matching face-up cards with a sparkle between them.
   one: () =>
     pictureDoc(`
-      ${cardFront(18, 40, 76, 104, 'cherries', -10)}
-      ${cardFront(98, 40, 76, 104, 'cherries', 10)}
+      ${cardFront(18, 40, 76, 104, "cherries", -10)}
+      ${cardFront(98, 40, 76, 104, "cherries", 10)}
       ${icon(`${EMOJI}:sparkles`, 64, 118, 64)}
-      ${badge(152, 40, 24, '#2ecc71', glyph('check-bold', 136, 24, 32, '#ffffff', '#1e7b45'))}`),
+      ${badge(152, 40, 24, "#2ecc71", glyph("check-bold", 136, 24, 32, "#ffffff", "#1e7b45"))}`),
   // A row revealed: a 3×3 grid of card backs whose middle row shows its faces, with shuffle arrows.
   shuffle: () => {
-    let grid = '';
-    const emoji = ['fox', 'key', 'fox'];
+    let grid = "";
+    const emoji = ["fox", "key", "fox"];
     for (let r = 0; r < 3; r++) {
       for (let c = 0; c < 3; c++) {
         const x = 28 + c * 46;
@@ -252,7 +252,7 @@ export const powerUps = {
     return pictureDoc(`
       <rect x="18" y="71" width="156" height="48" rx="12" fill="#ffd54f" opacity="0.9"/>
       ${grid}
-      ${badge(156, 156, 28, '#ff4081', glyph('shuffle-variant', 136, 136, 40, '#ffffff', '#8a1038'))}`);
+      ${badge(156, 156, 28, "#ff4081", glyph("shuffle-variant", 136, 136, 40, "#ffffff", "#8a1038"))}`);
   },
   // Extra time: an alarm clock with a bold "+15".
   time: () =>
@@ -276,7 +276,7 @@ function coinDisc(cx, top, rx, ry, thick) {
 
 // A stack of n coins standing on (cx, bottom).
 function coinStack(cx, bottom, n, rx = 44, ry = 15, thick = 12) {
-  let out = '';
+  let out = "";
   for (let i = 0; i < n; i++) out += coinDisc(cx, bottom - 2 * ry - thick - i * thick, rx, ry, thick);
   return out;
 }
@@ -288,8 +288,7 @@ export const coinPacks = {
   // A stack of coins with one coin leaning against it.
   coin_medium: () => pictureDoc(`${coinStack(76, 172, 8)}${coin(96, 84, 88)}`),
   // A full money bag with coins spilling in front.
-  coin_large: () =>
-    pictureDoc(`${icon(`${EMOJI}:money-bag`, 24, 4, 150)}${coin(4, 110, 76)}${coin(58, 124, 64)}${coin(112, 112, 74)}`),
+  coin_large: () => pictureDoc(`${icon(`${EMOJI}:money-bag`, 24, 4, 150)}${coin(4, 110, 76)}${coin(58, 124, 64)}${coin(112, 112, 74)}`),
   // Coins earned by watching a video: coins under a red play badge.
   coin_ad: () =>
     pictureDoc(`${coinStack(62, 178, 4, 40, 14, 11)}${coin(70, 74, 100)}
@@ -312,8 +311,8 @@ function appIcon(size, maskable) {
         <rect x="136" y="82" width="240" height="340" rx="40" fill="#ffffff" stroke="#1b0740" stroke-width="10"/>
         <text x="260" y="366" text-anchor="middle" font-family="Fredoka" font-weight="700" font-size="330" fill="url(#letter)" stroke="#1b0740" stroke-width="12" stroke-linejoin="round" paint-order="stroke">P</text>
       </g>
-      ${sparkle(404, 102, 44, '#ffff00')}
-      ${sparkle(112, 414, 28, '#18ffff')}
+      ${sparkle(404, 102, 44, "#ffff00")}
+      ${sparkle(112, 414, 28, "#18ffff")}
     </g>`;
   const defs = `
     <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
@@ -335,23 +334,23 @@ function appIcon(size, maskable) {
 const STAR_ROW = { star: 96, gap: 8, width: 3 * 96 + 2 * 8 };
 function starRow(filled) {
   const drawn = [0, 1, 2].map((i) => {
-    const [name, colour] = i < filled ? ['star', '#ffeb3b'] : ['star-outline', '#ffffff'];
+    const [name, colour] = i < filled ? ["star", "#ffeb3b"] : ["star-outline", "#ffffff"];
     return icon(`${MDI}:${name}`, i * (STAR_ROW.star + STAR_ROW.gap), 0, STAR_ROW.star).replace(/currentColor/g, colour);
   });
-  return doc(STAR_ROW.width, STAR_ROW.star, drawn.join(''));
+  return doc(STAR_ROW.width, STAR_ROW.star, drawn.join(""));
 }
 export const stars = Object.fromEntries([0, 1, 2, 3].map((n) => [`stars_${n}`, () => starRow(n)]));
 
 /** Every picture as [relative path, () => svg]. */
 export function pictureJobs() {
   const jobs = faces.map((face, i) => [`images/card${i + 1}.png`, () => cardSvg(face)]);
-  jobs.push(['images/name.png', nameSvg]);
+  jobs.push(["images/name.png", nameSvg]);
   for (const [name, make] of Object.entries(powerUps)) jobs.push([`images/${name}.png`, make]);
   for (const [name, make] of Object.entries(coinPacks)) jobs.push([`images/${name}.png`, make]);
   for (const [name, make] of Object.entries(stars)) jobs.push([`images/${name}.png`, make]);
-  jobs.push(['images/icon-192.png', () => appIcon(192, false)]);
-  jobs.push(['images/icon-512.png', () => appIcon(512, false)]);
-  jobs.push(['images/icon-maskable-512.png', () => appIcon(512, true)]);
+  jobs.push(["images/icon-192.png", () => appIcon(192, false)]);
+  jobs.push(["images/icon-512.png", () => appIcon(512, false)]);
+  jobs.push(["images/icon-maskable-512.png", () => appIcon(512, true)]);
   const rendered = jobs.map(([path, make]) => [
     path,
     () => {
@@ -359,6 +358,6 @@ export function pictureJobs() {
       return renderSvg(make());
     },
   ]);
-  rendered.splice(faces.length, 0, ['images/background.png', backgroundPng]);
+  rendered.splice(faces.length, 0, ["images/background.png", backgroundPng]);
   return rendered;
 }

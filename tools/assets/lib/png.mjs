@@ -1,6 +1,6 @@
 // Minimal PNG reading and writing: enough to check, measure and re-pack the
 // pictures this generator makes (8-bit RGB/RGBA, non-interlaced).
-import { deflateSync, inflateSync } from 'node:zlib';
+import { deflateSync, inflateSync } from "node:zlib";
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -18,12 +18,12 @@ function crc32(buf) {
 
 /** Reads the chunks of a PNG file, checking the signature and every CRC. */
 export function readChunks(buf) {
-  if (!buf.subarray(0, 8).equals(SIGNATURE)) throw new Error('missing PNG signature');
+  if (!buf.subarray(0, 8).equals(SIGNATURE)) throw new Error("missing PNG signature");
   const chunks = [];
   let at = 8;
   while (at < buf.length) {
     const length = buf.readUInt32BE(at);
-    const type = buf.toString('latin1', at + 4, at + 8);
+    const type = buf.toString("latin1", at + 4, at + 8);
     const data = buf.subarray(at + 8, at + 8 + length);
     if (at + 12 + length > buf.length) throw new Error(`truncated ${type} chunk`);
     if (crc32(buf.subarray(at + 4, at + 8 + length)) !== buf.readUInt32BE(at + 8 + length)) {
@@ -31,7 +31,7 @@ export function readChunks(buf) {
     }
     chunks.push({ type, data });
     at += 12 + length;
-    if (type === 'IEND') break;
+    if (type === "IEND") break;
   }
   return chunks;
 }
@@ -39,7 +39,7 @@ export function readChunks(buf) {
 /** Width, height, bit depth and colour type from the IHDR chunk. */
 export function pngInfo(buf) {
   const ihdr = readChunks(buf)[0];
-  if (ihdr?.type !== 'IHDR') throw new Error('IHDR must come first');
+  if (ihdr?.type !== "IHDR") throw new Error("IHDR must come first");
   const d = ihdr.data;
   return { width: d.readUInt32BE(0), height: d.readUInt32BE(4), bitDepth: d[8], colorType: d[9], interlace: d[12] };
 }
@@ -60,11 +60,15 @@ export function decodePng(buf) {
   if (info.bitDepth !== 8 || !channels || info.interlace !== 0) {
     throw new Error(`unsupported PNG format (depth ${info.bitDepth}, type ${info.colorType})`);
   }
-  const idat = Buffer.concat(readChunks(buf).filter((c) => c.type === 'IDAT').map((c) => c.data));
+  const idat = Buffer.concat(
+    readChunks(buf)
+      .filter((c) => c.type === "IDAT")
+      .map((c) => c.data),
+  );
   const raw = inflateSync(idat);
   const { width, height } = info;
   const stride = width * channels;
-  if (raw.length !== height * (stride + 1)) throw new Error('image data has the wrong size');
+  if (raw.length !== height * (stride + 1)) throw new Error("image data has the wrong size");
   const lines = Buffer.alloc(height * stride);
   for (let y = 0; y < height; y++) {
     const filter = raw[y * (stride + 1)];
@@ -75,7 +79,8 @@ export function decodePng(buf) {
       const b = y > 0 ? lines[dst - stride + x] : 0;
       const c = x >= channels && y > 0 ? lines[dst - stride + x - channels] : 0;
       const v = raw[src + x];
-      const pred = filter === 0 ? 0 : filter === 1 ? a : filter === 2 ? b : filter === 3 ? (a + b) >> 1 : filter === 4 ? paeth(a, b, c) : -1;
+      const pred =
+        filter === 0 ? 0 : filter === 1 ? a : filter === 2 ? b : filter === 3 ? (a + b) >> 1 : filter === 4 ? paeth(a, b, c) : -1;
       if (pred < 0) throw new Error(`bad filter type ${filter}`);
       lines[dst + x] = (v + pred) & 0xff;
     }
@@ -98,7 +103,7 @@ export function decodePng(buf) {
 function chunk(type, data) {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
+  head.write(type, 4, "latin1");
   const crc = Buffer.alloc(4);
   crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
   return Buffer.concat([head, data, crc]);
@@ -140,9 +145,9 @@ export function encodePng(width, height, rgba) {
   ihdr[9] = opaque ? 2 : 6;
   return Buffer.concat([
     SIGNATURE,
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9, memLevel: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
+    chunk("IHDR", ihdr),
+    chunk("IDAT", deflateSync(raw, { level: 9, memLevel: 9 })),
+    chunk("IEND", Buffer.alloc(0)),
   ]);
 }
 

@@ -1,6 +1,6 @@
 // The game's sound effects and music loop, built from the synth in synth.mjs.
-import { encodeMp3 } from './mp3.mjs';
-import { SR, addNoise, addNote, echo, fadeEnds, noteHz, normalize, silence } from './synth.mjs';
+import { encodeMp3 } from "./mp3.mjs";
+import { addNoise, addNote, echo, fadeEnds, normalize, noteHz, SR, silence } from "./synth.mjs";
 
 /** Peak level of the effects and of the (quieter) background music, in dBFS. */
 export const EFFECT_PEAK_DB = -1;
@@ -32,7 +32,7 @@ export function tap() {
     gain: 0.7,
     env: { attack: 0.001, release: 0.018 },
   });
-  addNote(buf, { start: 0, hold: 0, freq: 330, type: 'triangle', gain: 0.35, env: { attack: 0.002, release: 0.03 } });
+  addNote(buf, { start: 0, hold: 0, freq: 330, type: "triangle", gain: 0.35, env: { attack: 0.002, release: 0.03 } });
   addNoise(buf, { start: 0, length: 0.03, gain: 0.25, decay: 0.006, low: 6000, high: 1500, seed: 11 });
   return fadeEnds(normalize(buf, EFFECT_PEAK_DB), 0.001, 0.02);
 }
@@ -40,9 +40,9 @@ export function tap() {
 /** A bright two-note chime with a sparkle on top, for a matched pair. */
 export function same() {
   const buf = silence(0.75);
-  bell(buf, 0, 'E6', 0.5, 0.5);
-  bell(buf, 0.085, 'B6', 0.45, 0.6);
-  bell(buf, 0.17, 'E7', 0.2, 0.45);
+  bell(buf, 0, "E6", 0.5, 0.5);
+  bell(buf, 0.085, "B6", 0.45, 0.6);
+  bell(buf, 0.17, "E7", 0.2, 0.45);
   echo(buf, 0.09, 0.25, 0.2);
   return fadeEnds(normalize(buf, EFFECT_PEAK_DB), 0.002, 0.08);
 }
@@ -55,18 +55,18 @@ export function popup() {
       start,
       hold,
       freq: noteHz(note),
-      type: 'saw',
+      type: "saw",
       gain,
       vibrato: hold > 0.3 ? 0.004 : 0,
       env: { attack: 0.012, decay: 0.25, sustain: 0.7, release: 0.12 },
       filter: (t) => 1200 + 2600 * Math.exp(-t / 0.15),
     });
-  ['C5', 'E5', 'G5'].forEach((n, i) => {
+  ["C5", "E5", "G5"].forEach((n, i) => {
     brass(i * 0.12, n, 0.09);
   });
-  for (const n of ['C5', 'E5', 'G5', 'C6']) brass(0.36, n, 1.05, 0.17);
-  addNote(buf, { start: 0.36, hold: 1.0, freq: noteHz('C3'), type: 'triangle', gain: 0.35, env: { attack: 0.01, release: 0.15 } });
-  ['G6', 'C7', 'E7', 'G7'].forEach((n, i) => {
+  for (const n of ["C5", "E5", "G5", "C6"]) brass(0.36, n, 1.05, 0.17);
+  addNote(buf, { start: 0.36, hold: 1.0, freq: noteHz("C3"), type: "triangle", gain: 0.35, env: { attack: 0.01, release: 0.15 } });
+  ["G6", "C7", "E7", "G7"].forEach((n, i) => {
     bell(buf, 0.42 + i * 0.07, n, 0.09, 0.5);
   });
   echo(buf, 0.13, 0.25, 0.18);
@@ -81,17 +81,17 @@ export function over() {
       start,
       hold,
       freq: (t) => noteHz(note) * (droop ? 2 ** ((-droop * Math.max(0, t - 0.25)) / 12) : 1),
-      type: 'triangle',
+      type: "triangle",
       gain: 0.45,
       vibrato: 0.006,
       vibratoRate: 5,
       env: { attack: 0.015, decay: 0.3, sustain: 0.6, release: 0.12 },
       partials: [[2, 0.15]],
     });
-  soft(0, 'G4', 0.26);
-  soft(0.32, 'Eb4', 0.26);
-  soft(0.64, 'C4', 0.75, 1.2);
-  addNote(buf, { start: 0.64, hold: 0.7, freq: noteHz('C3'), gain: 0.25, env: { attack: 0.03, release: 0.2 } });
+  soft(0, "G4", 0.26);
+  soft(0.32, "Eb4", 0.26);
+  soft(0.64, "C4", 0.75, 1.2);
+  addNote(buf, { start: 0.64, hold: 0.7, freq: noteHz("C3"), gain: 0.25, env: { attack: 0.03, release: 0.2 } });
   return fadeEnds(normalize(buf, EFFECT_PEAK_DB), 0.003, 0.15);
 }
 
@@ -102,7 +102,7 @@ export function powerup() {
     start: 0,
     hold: 0.65,
     freq: (t) => 280 * 2 ** (3 * Math.min(1, t / 0.65)),
-    type: 'triangle',
+    type: "triangle",
     gain: 0.32,
     vibrato: 0.02,
     vibratoRate: 11,
@@ -110,7 +110,7 @@ export function powerup() {
     partials: [[1.5, 0.3]],
   });
   addNoise(buf, { start: 0, length: 0.8, gain: 0.12, attack: 0.4, decay: 0.25, low: 9000, high: 3000, seed: 7 });
-  ['C6', 'E6', 'G6', 'C7', 'E7', 'G7'].forEach((n, i) => {
+  ["C6", "E6", "G6", "C7", "E7", "G7"].forEach((n, i) => {
     bell(buf, 0.12 + i * 0.08, n, 0.16, 0.45);
   });
   echo(buf, 0.1, 0.3, 0.25);
@@ -122,31 +122,31 @@ export const MUSIC_BPM = 120;
 export const MUSIC_BARS = 16;
 
 const CHORDS = {
-  C: ['C3', ['C4', 'E4', 'G4'], 'G2'],
-  Am: ['A2', ['C4', 'E4', 'A4'], 'E3'],
-  F: ['F2', ['C4', 'F4', 'A4'], 'C3'],
-  G: ['G2', ['B3', 'D4', 'G4'], 'D3'],
-  Em: ['E2', ['B3', 'E4', 'G4'], 'B2'],
+  C: ["C3", ["C4", "E4", "G4"], "G2"],
+  Am: ["A2", ["C4", "E4", "A4"], "E3"],
+  F: ["F2", ["C4", "F4", "A4"], "C3"],
+  G: ["G2", ["B3", "D4", "G4"], "D3"],
+  Em: ["E2", ["B3", "E4", "G4"], "B2"],
 };
-const PROGRESSION = ['C', 'Am', 'F', 'G', 'C', 'Am', 'F', 'G', 'F', 'G', 'Em', 'Am', 'F', 'G', 'C', 'G'];
+const PROGRESSION = ["C", "Am", "F", "G", "C", "Am", "F", "G", "F", "G", "Em", "Am", "F", "G", "C", "G"];
 // The tune on an eighth-note grid: a note name starts a note, "." holds it, "_" rests.
 const MELODY = [
-  'E5 . G5 . A5 G5 E5 .',
-  'C5 . E5 . A5 . G5 .',
-  'F5 . A5 . C6 . A5 G5',
-  'G5 . . . D5 . _ _',
-  'E5 . G5 . A5 G5 E5 .',
-  'C5 . E5 . A5 . C6 .',
-  'A5 . G5 . F5 . E5 .',
-  'D5 . E5 . D5 . _ _',
-  'A5 . . C6 A5 . F5 .',
-  'B5 . . D6 B5 . G5 .',
-  'G5 . E5 . B4 . E5 .',
-  'A5 . . . C6 . B5 A5',
-  'A5 . C6 . F6 . E6 .',
-  'D6 . B5 . G5 . B5 .',
-  'C6 . . . G5 . E5 .',
-  'B5 . A5 . G5 . F5 .',
+  "E5 . G5 . A5 G5 E5 .",
+  "C5 . E5 . A5 . G5 .",
+  "F5 . A5 . C6 . A5 G5",
+  "G5 . . . D5 . _ _",
+  "E5 . G5 . A5 G5 E5 .",
+  "C5 . E5 . A5 . C6 .",
+  "A5 . G5 . F5 . E5 .",
+  "D5 . E5 . D5 . _ _",
+  "A5 . . C6 A5 . F5 .",
+  "B5 . . D6 B5 . G5 .",
+  "G5 . E5 . B4 . E5 .",
+  "A5 . . . C6 . B5 A5",
+  "A5 . C6 . F6 . E6 .",
+  "D6 . B5 . G5 . B5 .",
+  "C6 . . . G5 . E5 .",
+  "B5 . A5 . G5 . F5 .",
 ];
 
 /** Renders one pass of the loop's score into buf starting at `offset` seconds. */
@@ -163,7 +163,7 @@ function scorePass(buf, offset) {
         start: t0 + k * beat,
         hold: beat * 0.55,
         freq: noteHz(n),
-        type: 'triangle',
+        type: "triangle",
         gain: 0.5,
         env: { attack: 0.006, decay: 0.18, sustain: 0.5, release: 0.06 },
         partials: [[2, 0.25]],
@@ -176,7 +176,7 @@ function scorePass(buf, offset) {
           start: t0 + k * beat + eighth,
           hold: 0.06,
           freq: noteHz(n),
-          type: 'square',
+          type: "square",
           gain: 0.05,
           env: { attack: 0.004, decay: 0.08, sustain: 0.3, release: 0.07 },
           filter: 1800,
@@ -184,16 +184,16 @@ function scorePass(buf, offset) {
       }
     }
     // Melody: a marimba-like voice with a soft overtone.
-    const steps = MELODY[b].split(' ');
+    const steps = MELODY[b].split(" ");
     steps.forEach((s, k) => {
-      if (s === '.' || s === '_') return;
+      if (s === "." || s === "_") return;
       let len = 1;
-      while (steps[k + len] === '.') len++;
+      while (steps[k + len] === ".") len++;
       addNote(buf, {
         start: t0 + k * eighth,
         hold: len * eighth * 0.85,
         freq: noteHz(s),
-        type: 'sine',
+        type: "sine",
         gain: 0.32,
         env: { attack: 0.006, decay: 0.22, sustain: 0.45, release: 0.09 },
         partials: [
@@ -215,7 +215,7 @@ function scorePass(buf, offset) {
         });
       } else {
         addNoise(buf, { start: t, length: 0.2, gain: 0.22, decay: 0.05, low: 7000, high: 900, seed: 100 + b * 4 + k });
-        addNote(buf, { start: t, hold: 0, freq: 190, type: 'triangle', gain: 0.18, env: { attack: 0.002, release: 0.04 } });
+        addNote(buf, { start: t, hold: 0, freq: 190, type: "triangle", gain: 0.18, env: { attack: 0.002, release: 0.04 } });
       }
     }
     for (let k = 0; k < 8; k++) {
@@ -250,12 +250,12 @@ export function opening(passes = 2) {
 
 /** Every sound: [relative path, render function, encoder options]. */
 export const sounds = [
-  ['sounds/tap.mp3', tap, { kbps: 128 }],
-  ['sounds/same.mp3', same, { kbps: 128 }],
-  ['sounds/popup.mp3', popup, { kbps: 128 }],
-  ['sounds/over.mp3', over, { kbps: 128 }],
-  ['sounds/powerup.mp3', powerup, { kbps: 128 }],
-  ['sounds/opening.mp3', opening, { kbps: 96, loop: true }],
+  ["sounds/tap.mp3", tap, { kbps: 128 }],
+  ["sounds/same.mp3", same, { kbps: 128 }],
+  ["sounds/popup.mp3", popup, { kbps: 128 }],
+  ["sounds/over.mp3", over, { kbps: 128 }],
+  ["sounds/powerup.mp3", powerup, { kbps: 128 }],
+  ["sounds/opening.mp3", opening, { kbps: 96, loop: true }],
 ];
 
 /** Generator jobs: [relative path, () => MP3 bytes]. */

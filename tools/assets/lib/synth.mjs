@@ -10,7 +10,7 @@ export const silence = (seconds) => new Float32Array(Math.round(seconds * SR));
 export function noteHz(name) {
   const m = /^([A-G])([#b]?)(-?\d)$/.exec(name);
   if (!m) throw new Error(`bad note ${name}`);
-  const semis = { C: -9, D: -7, E: -5, F: -4, G: -2, A: 0, B: 2 }[m[1]] + (m[2] === '#' ? 1 : m[2] === 'b' ? -1 : 0);
+  const semis = { C: -9, D: -7, E: -5, F: -4, G: -2, A: 0, B: 2 }[m[1]] + (m[2] === "#" ? 1 : m[2] === "b" ? -1 : 0);
   return 440 * 2 ** ((semis + (Number(m[3]) - 4) * 12) / 12);
 }
 
@@ -42,13 +42,13 @@ function blep(t, dt) {
 /** One sample of a waveform at phase p (0..1) with phase step dt per sample. */
 export function wave(type, p, dt) {
   switch (type) {
-    case 'sine':
+    case "sine":
       return Math.sin(2 * Math.PI * p);
-    case 'triangle':
+    case "triangle":
       return 1 - 4 * Math.abs(p - 0.5);
-    case 'saw':
+    case "saw":
       return 2 * p - 1 - blep(p, dt);
-    case 'square': {
+    case "square": {
       const q = (p + 0.5) % 1;
       return (p < 0.5 ? 1 : -1) + blep(p, dt) - blep(q, dt);
     }
@@ -79,7 +79,7 @@ export function addNote(buf, opts) {
     start,
     hold,
     freq,
-    type = 'sine',
+    type = "sine",
     gain = 0.3,
     env = {},
     partials = [],
@@ -96,7 +96,7 @@ export function addNote(buf, opts) {
   let lp = 0;
   for (let k = 0; k < n; k++) {
     const t = k / SR;
-    let f = typeof freq === 'function' ? freq(t) : freq;
+    let f = typeof freq === "function" ? freq(t) : freq;
     if (vibrato) f *= 1 + vibrato * Math.sin(2 * Math.PI * vibratoRate * t) * Math.min(1, t / 0.25);
     const dt = f / SR;
     let v = wave(type, phases[0], dt);
@@ -109,7 +109,7 @@ export function addNote(buf, opts) {
     }
     if (filter) {
       // One-pole low-pass whose cutoff may follow the note's own time.
-      const fc = typeof filter === 'function' ? filter(t) : filter;
+      const fc = typeof filter === "function" ? filter(t) : filter;
       const a = 1 - Math.exp((-2 * Math.PI * fc) / SR);
       lp += a * (v - lp);
       v = lp;
