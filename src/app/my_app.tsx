@@ -3,7 +3,7 @@
 import { useState } from "preact/hooks";
 import type { Navigator } from "../platform/navigator";
 import { NavigatorView } from "../platform/navigator_view";
-import { OpeningScene } from "./opening_scene";
+import { OpeningSceneView } from "./opening_scene_view";
 import "./my_app.css";
 
 /** The title the system shows for the app. */
@@ -16,7 +16,7 @@ export function MyApp({ nav }: { nav: Navigator }) {
   useState(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
-    if (nav.stack.length === 0) nav.replace(() => <OpeningScene />);
+    if (nav.stack.length === 0) nav.replace(() => <OpeningSceneView />);
     return true;
   });
   return <NavigatorView nav={nav} />;

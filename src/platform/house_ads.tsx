@@ -6,7 +6,7 @@
 import "./house_ads.css";
 import { useEffect, useMemo, useRef } from "preact/hooks";
 import type { AdNetwork, InitListeners, LoadListeners, ShowListeners } from "./ad_network";
-import { navigator } from "./navigator";
+import { nav } from "./navigator";
 import { setOverlay } from "./navigator_view";
 import { Picture } from "./picture";
 import { ScreenState } from "./state";
@@ -111,7 +111,7 @@ export class HouseAdNetwork implements AdNetwork {
       if (watched) latest.onComplete(placementId);
       else latest.onSkipped(placementId);
     });
-    releaseBack = navigator().claimBack(() => ad.close());
+    releaseBack = nav().claimBack(() => ad.close());
     this.showing = ad;
     setOverlay(OVERLAY_KEY, () => <HouseAdView ad={ad} />);
     ad.start();

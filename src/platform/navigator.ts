@@ -220,7 +220,7 @@ let leaving = false;
 let appNavigator: Navigator | null = null;
 
 /** The app's navigator, installed by the composition root. */
-export function navigator(): Navigator {
+export function nav(): Navigator {
   if (!appNavigator) appNavigator = new Navigator(null);
   return appNavigator;
 }

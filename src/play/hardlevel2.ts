@@ -1,8 +1,8 @@
 // Hard level page 2: levels 16–20, a 35-second clock and red card backs.
 
-import { LevelPage } from "./level_page";
+import { LevelPageState } from "./level_page_state";
 import { HARD } from "./variant";
 
-export class HardLevel2 extends LevelPage {
+export class HardLevel2 extends LevelPageState {
   static override readonly variant = HARD;
 }

@@ -1,8 +1,8 @@
 // Hard level page 5: levels 46–50, a 35-second clock and red card backs.
 
-import { LevelPage } from "./level_page";
+import { LevelPageState } from "./level_page_state";
 import { HARD } from "./variant";
 
-export class HardLevel5 extends LevelPage {
+export class HardLevel5 extends LevelPageState {
   static override readonly variant = HARD;
 }

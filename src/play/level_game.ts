@@ -1,6 +1,6 @@
 // The game half of the level page's state: the board, the clock and the game end with its ad and
 // result, the effect players and the ad cycle. The rules live in board.ts and level_clock.ts;
-// this class ties them to timers, sounds and ads. `LevelPage` adds the power-ups and the opening.
+// this class ties them to timers, sounds and ads. `LevelPageState` adds the power-ups and the opening.
 
 import { playIsActive } from "../platform/activity";
 import type { ShowListeners } from "../platform/ad_network";
@@ -8,7 +8,7 @@ import { announce } from "../platform/announcer";
 import { setLandscapeOnly } from "../platform/device";
 import { debugLog, errorText } from "../platform/log";
 import { showMessage } from "../platform/message_bar";
-import { navigator } from "../platform/navigator";
+import { nav } from "../platform/navigator";
 import { PreferenceStore } from "../platform/prefs";
 import { createRandom } from "../platform/random";
 import { ScreenState } from "../platform/state";
@@ -275,7 +275,7 @@ export abstract class LevelGame extends ScreenState implements Board {
 
   /** Closes the level page, back to the level select screen ("Exit", "Next", "Leave"). */
   closePage(): void {
-    if (this.mounted) navigator().pop();
+    if (this.mounted) nav().pop();
   }
 
   /** "Start Game" closes the power-up popup. */

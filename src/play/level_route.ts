@@ -11,8 +11,8 @@ import { HardLevel2 } from "./hardlevel2";
 import { HardLevel3 } from "./hardlevel3";
 import { HardLevel4 } from "./hardlevel4";
 import { HardLevel5 } from "./hardlevel5";
-import type { LevelPageClass } from "./level_page";
-import { LevelView } from "./level_view";
+import type { LevelPageClass } from "./level_page_state";
+import { LevelPageView } from "./level_page_view";
 
 /** The page of each block of five levels, block 0 first. */
 const BLOCK_PAGES: readonly LevelPageClass[] = [
@@ -40,5 +40,5 @@ export function levelRoute(
   onLevelComplete: (stars: number) => void,
 ): { render: () => ComponentChildren; pageClass: LevelPageClass; level: number } {
   const pageClass = levelPageClass(level);
-  return { pageClass, level, render: () => h(LevelView, { create: () => new pageClass(level, onLevelComplete) }) };
+  return { pageClass, level, render: () => h(LevelPageView, { create: () => new pageClass(level, onLevelComplete) }) };
 }

@@ -3,10 +3,10 @@
 // off the board beneath.
 
 import { useRef } from "preact/hooks";
-import { navigator } from "../platform/navigator";
+import { nav } from "../platform/navigator";
 import { useOverlayFocus } from "../platform/use_overlay_focus";
 import { DialogButton, GradientBox, StarsRow } from "../ui/widgets";
-import type { LevelPage } from "./level_page";
+import type { LevelPageState } from "./level_page_state";
 import "./popups.css";
 
 /** The first card of the page's board, where the focus goes when a popup's opener is gone. */
@@ -29,7 +29,7 @@ export function CommercialBreakPopup() {
 }
 
 /** The result popup of a finished game: title, message, stars, figures and the three buttons. */
-export function ResultPopup({ page }: { page: LevelPage }) {
+export function ResultPopup({ page }: { page: LevelPageState }) {
   const won = page._isGameWon;
   const title = won ? "Congratulations!" : "Game Over!";
   const ref = useRef<HTMLDivElement>(null);
@@ -57,7 +57,7 @@ export function ResultPopup({ page }: { page: LevelPage }) {
 
 /** Asks "Leave Game?"; "Leave" runs `onLeave` once the dialog has closed. */
 export function openLeaveDialog(onLeave: () => void): void {
-  void navigator()
+  void nav()
     .showDialog<boolean>(() => <LeaveGameDialog />, { label: "Leave Game?", barrierDismissible: true })
     .then((leave) => {
       if (leave === true) onLeave();
@@ -70,8 +70,8 @@ function LeaveGameDialog() {
       <h2>Leave Game?</h2>
       <p>Are you sure you want to leave the game?</p>
       <div class="dialog-actions">
-        <DialogButton label="Stay" onClick={() => navigator().pop(false)} />
-        <DialogButton label="Leave" variant="amber" onClick={() => navigator().pop(true)} />
+        <DialogButton label="Stay" onClick={() => nav().pop(false)} />
+        <DialogButton label="Leave" variant="amber" onClick={() => nav().pop(true)} />
       </div>
     </GradientBox>
   );

@@ -5,7 +5,7 @@ import { useRef } from "preact/hooks";
 import { Picture } from "../platform/picture";
 import { useOverlayFocus } from "../platform/use_overlay_focus";
 import { Icon } from "../ui/icon";
-import type { LevelPage } from "./level_page";
+import type { LevelPageState } from "./level_page_state";
 import { firstCard } from "./popups";
 import type { PowerUp } from "./power_ups";
 import "./power_ups.css";
@@ -21,7 +21,7 @@ function PowerUpPicture({ powerUp }: { powerUp: PowerUp }) {
 }
 
 /** One side panel: picture, name, count or "Locked", and the control that uses or earns one. */
-export function PowerUpPanel({ page, powerUp }: { page: LevelPage; powerUp: PowerUp }) {
+export function PowerUpPanel({ page, powerUp }: { page: LevelPageState; powerUp: PowerUp }) {
   const owned = page._ownedPowerUps[powerUp.name] === true;
   const count = page._powerUpCounts[powerUp.name];
   return (
@@ -53,7 +53,7 @@ export function PowerUpPanel({ page, powerUp }: { page: LevelPage; powerUp: Powe
 }
 
 /** The popup over the middle of the board at level start; taps outside its card reach the board. */
-export function PowerUpPopup({ page }: { page: LevelPage }) {
+export function PowerUpPopup({ page }: { page: LevelPageState }) {
   const ref = useRef<HTMLDivElement>(null);
   useOverlayFocus(ref, firstCard);
   return (

@@ -2,18 +2,18 @@
 // title, a text and "OK"; tapping outside closes them too.
 
 import type { ComponentChildren } from "preact";
-import { navigator, type RouteEntry } from "../platform/navigator";
+import { nav, type RouteEntry } from "../platform/navigator";
 import { DialogButton, GradientBox } from "../ui/widgets";
 
 /** Opens a dialog named `label`; `render` gets the function that closes it. Settles when closed. */
 export function openDialog(label: string, render: (close: () => void) => ComponentChildren): Promise<unknown> {
-  const nav = navigator();
+  const navigation = nav();
   let entry: RouteEntry | undefined;
   const close = () => {
-    if (entry) nav.remove(entry);
+    if (entry) navigation.remove(entry);
   };
-  const closed = nav.showDialog(() => render(close), { label, barrierDismissible: true });
-  entry = nav.top;
+  const closed = navigation.showDialog(() => render(close), { label, barrierDismissible: true });
+  entry = navigation.top;
   return closed;
 }
 

@@ -36,7 +36,7 @@ export interface ScrollController {
   animateToEnd(ms: number): void;
 }
 
-export class ShopState extends ScreenState {
+export class ShopPageState extends ScreenState {
   /** The shop's balance, shown and spent. */
   _coins: number;
   /** Owned means a count of 1 or more. */

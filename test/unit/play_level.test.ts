@@ -10,7 +10,7 @@ import { HardLevel3 } from "../../src/play/hardlevel3";
 import { HardLevel4 } from "../../src/play/hardlevel4";
 import { HardLevel5 } from "../../src/play/hardlevel5";
 import { starRating } from "../../src/play/level_clock";
-import type { LevelPage } from "../../src/play/level_page";
+import type { LevelPageState } from "../../src/play/level_page_state";
 import { levelPageClass, levelRoute } from "../../src/play/level_route";
 import type { FakeAudioPlayer } from "../fixtures/fakes";
 import { clearBoard, flushPromises, logged, message, mismatchOf, openPage, plays, setupWorld, type World } from "./play_setup";
@@ -22,7 +22,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 /** Makes the page's ad cycle report a loaded ad. */
-async function loadAd(page: LevelPage): Promise<void> {
+async function loadAd(page: LevelPageState): Promise<void> {
   world.ads.completeInit();
   world.ads.completeLoad();
   await flushPromises();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { memoryBackend, PreferenceStore } from "../../src/platform/prefs";
 import { installRandomFactory, type Random } from "../../src/platform/random";
 import { HardLevel3 } from "../../src/play/hardlevel3";
-import type { LevelPage } from "../../src/play/level_page";
+import type { LevelPageState } from "../../src/play/level_page_state";
 import {
   clearBoard,
   flushPromises,
@@ -34,7 +34,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 /** A page with `counts` held of each power-up, all owned. */
-async function pageWith(counts: Partial<Record<string, number>>): Promise<LevelPage> {
+async function pageWith(counts: Partial<Record<string, number>>): Promise<LevelPageState> {
   const { page } = await openPage();
   page.setState(() => {
     page._powerUpCounts = { ...page._powerUpCounts, ...counts };
@@ -245,7 +245,7 @@ describe("using a power-up", () => {
 });
 
 describe("an ad for a power-up", () => {
-  async function pageWithAd(): Promise<LevelPage> {
+  async function pageWithAd(): Promise<LevelPageState> {
     const { page } = await openPage();
     world.ads.completeInit();
     world.ads.completeLoad();

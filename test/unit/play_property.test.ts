@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { afterEach, expect, test, vi } from "vitest";
 import { cardLabel } from "../../src/play/card_cell";
 import { HardLevel1 } from "../../src/play/hardlevel1";
-import type { LevelPage } from "../../src/play/level_page";
+import type { LevelPageState } from "../../src/play/level_page_state";
 import { POWER_UPS } from "../../src/play/power_ups";
 import { flushPromises, openPage, pairsOf, setupWorld } from "./play_setup";
 
@@ -18,7 +18,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
 );
 
 /** Plays the rest of the game with full knowledge of the faces, the clock held still. */
-function solve(page: LevelPage): void {
+function solve(page: LevelPageState): void {
   page._isPaused = true;
   vi.advanceTimersByTime(3000);
   const first = page._firstIndex;
@@ -36,7 +36,7 @@ function solve(page: LevelPage): void {
   }
 }
 
-function checkBoard(page: LevelPage, revealing: boolean, movesBefore: number): void {
+function checkBoard(page: LevelPageState, revealing: boolean, movesBefore: number): void {
   const counts = new Map<string, number>();
   for (const face of page._cards) counts.set(face, (counts.get(face) ?? 0) + 1);
   expect([page._cards.length, counts.size, [...counts.values()].every((n) => n === 2)]).toEqual([12, 6, true]);

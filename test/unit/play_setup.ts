@@ -8,7 +8,7 @@ import { installNavigator, Navigator } from "../../src/platform/navigator";
 import { memoryBackend, PreferenceStore } from "../../src/platform/prefs";
 import { installRandomFactory, seededRandom } from "../../src/platform/random";
 import { EasyLevel1 } from "../../src/play/easylevel1";
-import type { LevelPage, LevelPageClass } from "../../src/play/level_page";
+import type { LevelPageClass, LevelPageState } from "../../src/play/level_page_state";
 import { type AutoAnswers, FakeAdNetwork, type FakeAudioPlayer, flushPromises, installFakeAudio } from "../fixtures/fakes";
 
 export { flushPromises };
@@ -35,7 +35,7 @@ export function setupWorld(options: { seed?: number; saved?: Record<string, stri
 }
 
 /** Opens a level page of `pageClass` for `level`; `reported` collects the stars it reports. */
-export async function openPage(pageClass: LevelPageClass = EasyLevel1, level = 1): Promise<{ page: LevelPage; reported: number[] }> {
+export async function openPage(pageClass: LevelPageClass = EasyLevel1, level = 1): Promise<{ page: LevelPageState; reported: number[] }> {
   const reported: number[] = [];
   const page = new pageClass(level, (stars) => reported.push(stars));
   page.start();
@@ -44,7 +44,7 @@ export async function openPage(pageClass: LevelPageClass = EasyLevel1, level = 1
 }
 
 /** How many times the effect `name` was started on `page`. */
-export function plays(page: LevelPage, name: string): number {
+export function plays(page: LevelPageState, name: string): number {
   const player = page.effects._audioPlayers.get(name) as FakeAudioPlayer | undefined;
   return player?.ops.filter((op) => op === "resume").length ?? 0;
 }
@@ -66,7 +66,7 @@ export function mismatchOf(cards: readonly string[]): [number, number] {
 }
 
 /** Turns both cards of every pair, one pair per move. */
-export function clearBoard(page: LevelPage, pairs = pairsOf(page._cards)): void {
+export function clearBoard(page: LevelPageState, pairs = pairsOf(page._cards)): void {
   for (const [a, b] of pairs) {
     page.onCardTap(a);
     page.onCardTap(b);

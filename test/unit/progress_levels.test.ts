@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { installClock } from "../../src/platform/clock";
 import { currentMessage } from "../../src/platform/message_bar";
 import { memoryBackend, PreferenceStore } from "../../src/platform/prefs";
-import { type DailyRewardArgs, type HubPages, LevelScreenState } from "../../src/progress/level_screen";
+import { type DailyRewardArgs, type HubPages, LevelScreenState } from "../../src/progress/levels_state";
 import { AudioService } from "../../src/services/audio_service";
 import { type FakeAudioPlayer, flushPromises, installFakeAudio } from "../fixtures/fakes";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { clearLog, logLines } from "../../src/platform/log";
 import { memoryBackend, PreferenceStore } from "../../src/platform/prefs";
-import { purchaseDialogText, type ShopDialogs, ShopState } from "../../src/progress/shop_state";
+import { purchaseDialogText, type ShopDialogs, ShopPageState } from "../../src/progress/shop_state";
 import { FakeAdNetwork, flushPromises } from "../fixtures/fakes";
 
 let backend: ReturnType<typeof memoryBackend>;
@@ -31,7 +31,7 @@ function openShop(initialCoins: number) {
     },
   };
   const reported: number[] = [];
-  const shop = new ShopState(
+  const shop = new ShopPageState(
     initialCoins,
     (n) => {
       reported.push(n);
@@ -159,7 +159,7 @@ describe("_purchaseItem", () => {
 });
 
 describe("_purchaseCoinPack", () => {
-  async function watchOne(shop: ShopState) {
+  async function watchOne(shop: ShopPageState) {
     await shop._purchaseCoinPack(100, 2);
     ads.startShow();
     ads.completeShow();

@@ -21,7 +21,7 @@ beforeEach(() => {
   players = installFakeAudio().players;
 });
 
-describe("SettingsPopup", () => {
+describe("SettingsPopupView", () => {
   test("a fresh install shows full volume, not muted", async () => {
     const popup = await openPopup();
     expect([popup._volume, popup._isMuted]).toEqual([1, false]);

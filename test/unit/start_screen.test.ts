@@ -1,13 +1,13 @@
 import { h } from "preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { openStartScreen } from "../../src/app/start";
-import { type StartScreenActions, StartScreenState } from "../../src/app/start_screen";
+import { type StartScreenActions, StartScreenState } from "../../src/app/start_state";
+import { openStartScreen } from "../../src/app/start_view";
 import { installNavigator, Navigator, SLIDE_MS } from "../../src/platform/navigator";
 import { memoryBackend, PreferenceStore, type PrefsBackend } from "../../src/platform/prefs";
 import { flushPromises } from "../fixtures/fakes";
 
-vi.mock("../../src/progress/levels", () => ({ LevelScreen: () => null }));
-vi.mock("../../src/settings/settings", () => ({ showSettingsPopup: () => Promise.resolve() }));
+vi.mock("../../src/progress/levels_view", () => ({ LevelScreenView: () => null }));
+vi.mock("../../src/settings/settings_view", () => ({ showSettingsPopup: () => Promise.resolve() }));
 
 function fakeActions(exitAnswer: unknown = false) {
   return {

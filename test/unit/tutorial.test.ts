@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { clearLog, logLines } from "../../src/platform/log";
 import { currentMessage } from "../../src/platform/message_bar";
-import { instructionText, TutorialPageState } from "../../src/tutorial/tutorial_page";
+import { instructionText, TutorialPageState } from "../../src/tutorial/tutorial_state";
 import { FakeAdNetwork, type FakeAudioPlayer, flushPromises, installFakeAudio } from "../fixtures/fakes";
 
 let players: FakeAudioPlayer[];

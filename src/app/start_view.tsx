@@ -1,32 +1,32 @@
 // The start screen: the wiggling title, "Play" and "Tutorial", the settings button, and the exit
 // dialog on the system back action. It stays at the bottom of the navigation for the whole run.
 
-import { navigator } from "../platform/navigator";
+import { nav } from "../platform/navigator";
 import { Picture } from "../platform/picture";
 import { useScreenState } from "../platform/use_screen";
-import { LevelScreen } from "../progress/levels";
-import { showSettingsPopup } from "../settings/settings";
-import { TutorialPage } from "../tutorial/tutorial";
+import { LevelScreenView } from "../progress/levels_view";
+import { showSettingsPopup } from "../settings/settings_view";
+import { TutorialPageView } from "../tutorial/tutorial_view";
 import { Icon } from "../ui/icon";
 import { Background, DialogButton, GlowButton, GradientBox, RoundIconButton } from "../ui/widgets";
-import { StartScreenState } from "./start_screen";
+import { StartScreenState } from "./start_state";
 import "./start.css";
 
 /** The start screen's actions over the app's navigator. */
 function startActions(): ConstructorParameters<typeof StartScreenState>[0] {
   return {
-    openTutorial: () => void navigator().push(() => <TutorialPage />),
-    openLevels: () => void navigator().push(() => <LevelScreen />),
+    openTutorial: () => void nav().push(() => <TutorialPageView />),
+    openLevels: () => void nav().push(() => <LevelScreenView />),
     openSettings: () => void showSettingsPopup(),
-    showExitDialog: () => navigator().showDialog(() => <ExitDialog />, { label: "Exit Game", barrierDismissible: false }),
-    leaveApp: () => navigator().leaveApp(),
+    showExitDialog: () => nav().showDialog(() => <ExitDialog />, { label: "Exit Game", barrierDismissible: false }),
+    leaveApp: () => nav().leaveApp(),
   };
 }
 
 /** Replaces the top route (the opening scene) with the start screen, which slides in from the right. */
 export function openStartScreen(): void {
   const state = new StartScreenState(startActions());
-  navigator().replace(() => <StartScreen state={state} />, {
+  nav().replace(() => <StartScreenView state={state} />, {
     // The handler answers at once, so a back action while the exit dialog shows reaches the dialog.
     onBack: () => {
       void state._onWillPop();
@@ -36,7 +36,7 @@ export function openStartScreen(): void {
 }
 
 /** The start screen; `state` is given when the route's back handler needs it. */
-export function StartScreen({ state }: { state?: StartScreenState }) {
+export function StartScreenView({ state }: { state?: StartScreenState }) {
   const s = useScreenState(() => state ?? new StartScreenState(startActions()));
   return (
     <div class="start-screen">
@@ -66,8 +66,8 @@ function ExitDialog() {
       <h2>Exit Game</h2>
       <p>Do you want to exit?</p>
       <div class="dialog-actions">
-        <DialogButton label="Stay" onClick={() => navigator().pop(false)} />
-        <DialogButton label="Yes" variant="amber" onClick={() => navigator().pop(true)} />
+        <DialogButton label="Stay" onClick={() => nav().pop(false)} />
+        <DialogButton label="Yes" variant="amber" onClick={() => nav().pop(true)} />
       </div>
     </GradientBox>
   );

@@ -1,13 +1,13 @@
 // The settings dialog: the music's volume and mute switch.
 
-import { navigator, type RouteEntry } from "../platform/navigator";
+import { nav, type RouteEntry } from "../platform/navigator";
 import { useScreenState } from "../platform/use_screen";
 import { DialogButton, GradientBox } from "../ui/widgets";
 import { SettingsPopupState } from "./settings_state";
 import "./settings.css";
 
 /** The dialog's contents; `onClose` closes it. */
-export function SettingsPopup({ onClose }: { onClose: () => void }) {
+export function SettingsPopupView({ onClose }: { onClose: () => void }) {
   const state = useScreenState(() => new SettingsPopupState());
   const percent = Math.round(state._volume * 100);
   return (
@@ -55,12 +55,12 @@ export function SettingsPopup({ onClose }: { onClose: () => void }) {
 
 /** Opens the settings dialog; settles when it closes. */
 export function showSettingsPopup(): Promise<unknown> {
-  const nav = navigator();
+  const navigation = nav();
   let entry: RouteEntry | undefined;
-  const closed = nav.showDialog(() => <SettingsPopup onClose={() => entry && nav.remove(entry)} />, {
+  const closed = navigation.showDialog(() => <SettingsPopupView onClose={() => entry && navigation.remove(entry)} />, {
     label: "Settings",
     barrierDismissible: true,
   });
-  entry = nav.top;
+  entry = navigation.top;
   return closed;
 }

@@ -6,10 +6,10 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { useScreenState } from "../platform/use_screen";
 import { OpeningSceneState } from "./opening_scene_state";
-import { openStartScreen } from "./start";
+import { openStartScreen } from "./start_view";
 
 /** The first screen of the app. */
-export function OpeningScene() {
+export function OpeningSceneView() {
   useScreenState(() => new OpeningSceneState(openStartScreen));
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => takeOverStaticScene(ref.current), []);

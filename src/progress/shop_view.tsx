@@ -2,13 +2,13 @@
 
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef } from "preact/hooks";
-import { navigator } from "../platform/navigator";
+import { nav } from "../platform/navigator";
 import { Picture } from "../platform/picture";
 import { useScreenState } from "../platform/use_screen";
 import { Icon } from "../ui/icon";
 import { Background, RoundIconButton } from "../ui/widgets";
 import { showMessageDialog } from "./dialogs";
-import { type CoinPack, purchaseDialogText, type ScrollController, type ShopDialogs, type ShopItem, ShopState } from "./shop_state";
+import { type CoinPack, purchaseDialogText, type ScrollController, type ShopDialogs, type ShopItem, ShopPageState } from "./shop_state";
 import "./shop.css";
 
 const shopDialogs: ShopDialogs = {
@@ -17,8 +17,8 @@ const shopDialogs: ShopDialogs = {
 };
 
 /** The shop, opened with the hub's balance; every change of the balance is reported. */
-export function ShopPage({ initialCoins, onCoinsUpdated }: { initialCoins: number; onCoinsUpdated: (newBalance: number) => void }) {
-  const state = useScreenState(() => new ShopState(initialCoins, onCoinsUpdated, shopDialogs));
+export function ShopPageView({ initialCoins, onCoinsUpdated }: { initialCoins: number; onCoinsUpdated: (newBalance: number) => void }) {
+  const state = useScreenState(() => new ShopPageState(initialCoins, onCoinsUpdated, shopDialogs));
   const list = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -29,7 +29,7 @@ export function ShopPage({ initialCoins, onCoinsUpdated }: { initialCoins: numbe
       <Background fallback="black" />
       <div class="shop-content">
         <div class="shop-top-bar">
-          <RoundIconButton icon="arrow-left" label="Back" onClick={() => navigator().pop()} />
+          <RoundIconButton icon="arrow-left" label="Back" onClick={() => nav().pop()} />
           {_coinDisplay(state._coins)}
           <span class="shop-top-spacer" />
         </div>

@@ -2,30 +2,30 @@
 
 import { useRef } from "preact/hooks";
 import { onGridKeyDown } from "../platform/grid_keys";
-import { navigator } from "../platform/navigator";
+import { nav } from "../platform/navigator";
 import { useScreenState } from "../platform/use_screen";
 import { LEVEL_COUNT } from "../services/saved_keys";
-import { showSettingsPopup } from "../settings/settings";
+import { showSettingsPopup } from "../settings/settings_view";
 import { Icon } from "../ui/icon";
 import { Background, RoundIconButton } from "../ui/widgets";
-import { DailyRewardPage } from "./daily_page";
+import { DailyRewardPageView } from "./daily_page_view";
 import { useHorizontalScroll } from "./drag_scroll";
-import { type HubPages, LevelScreenState } from "./level_screen";
 import { DailyRewardButton, LevelButton, LevelsBanner, StarsBox } from "./level_tiles";
-import { ShopPage } from "./shop";
+import { type HubPages, LevelScreenState } from "./levels_state";
+import { ShopPageView } from "./shop_view";
 import "./levels.css";
 
 const hubPages: HubPages = {
-  openLevel: (render) => navigator().push(render),
+  openLevel: (render) => nav().push(render),
   openShop: (initialCoins, onCoinsUpdated) =>
-    navigator().push(() => <ShopPage initialCoins={initialCoins} onCoinsUpdated={onCoinsUpdated} />),
-  openDailyReward: (args) => navigator().push(() => <DailyRewardPage {...args} />),
+    nav().push(() => <ShopPageView initialCoins={initialCoins} onCoinsUpdated={onCoinsUpdated} />),
+  openDailyReward: (args) => nav().push(() => <DailyRewardPageView {...args} />),
   openSettings: () => showSettingsPopup(),
-  close: () => navigator().pop(),
+  close: () => nav().pop(),
 };
 
 /** The level select screen. */
-export function LevelScreen() {
+export function LevelScreenView() {
   const state = useScreenState(() => new LevelScreenState(hubPages));
   const row = useRef<HTMLDivElement>(null);
   useHorizontalScroll(row);

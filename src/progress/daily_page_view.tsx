@@ -1,6 +1,6 @@
 // The daily reward page: the week of reward days, the balance and the claim of today's coins.
 
-import { navigator } from "../platform/navigator";
+import { nav } from "../platform/navigator";
 import { useScreenState } from "../platform/use_screen";
 import { Icon, type IconName } from "../ui/icon";
 import { Background, RoundIconButton } from "../ui/widgets";
@@ -19,7 +19,7 @@ function showClaimDialog(amount: number): Promise<unknown> {
 const cellIcon: Record<DayCellState, IconName> = { claimed: "check-circle", current: "gift", locked: "lock-clock" };
 
 /** The daily reward page, opened by the level select screen. */
-export function DailyRewardPage(props: DailyRewardPageArgs) {
+export function DailyRewardPageView(props: DailyRewardPageArgs) {
   const state = useScreenState(() => new DailyRewardPageState(props, showClaimDialog));
   const day = state._displayRewardDay;
   const claimed = state._isClaimedForDisplayDay;
@@ -27,7 +27,7 @@ export function DailyRewardPage(props: DailyRewardPageArgs) {
   return (
     <div class="daily-page">
       <Background />
-      <div class="daily-back">{_glowBackButton(() => navigator().pop())}</div>
+      <div class="daily-back">{_glowBackButton(() => nav().pop())}</div>
       <div class="daily-column">
         <h1 class="daily-title">{claimed ? "Reward Claimed for Day " + day + "!" : "Daily Reward - Day " + day}</h1>
         <p class="daily-cycle">{"Cycle: Days " + start + "–" + (start + 6)}</p>

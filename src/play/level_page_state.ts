@@ -37,12 +37,12 @@ import type { LevelVariant } from "./variant";
 
 /** A level page class: one of `EasyLevel1` … `HardLevel5`. */
 export interface LevelPageClass {
-  new (level: number, onLevelComplete: (stars: number) => void): LevelPage;
+  new (level: number, onLevelComplete: (stars: number) => void): LevelPageState;
   readonly variant: LevelVariant;
   readonly name: string;
 }
 
-export class LevelPage extends LevelGame {
+export class LevelPageState extends LevelGame {
   /** Power-ups held, by name. */
   _powerUpCounts: PowerUpMap<number> = zeroCounts();
   /** The catalogue names written back to saved state. */

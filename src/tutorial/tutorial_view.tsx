@@ -3,7 +3,7 @@
 
 import { useEffect, useMemo, useRef } from "preact/hooks";
 import { onGridKeyDown } from "../platform/grid_keys";
-import { navigator } from "../platform/navigator";
+import { nav } from "../platform/navigator";
 import { Picture } from "../platform/picture";
 import { focusIsLost, useOverlayFocus } from "../platform/use_overlay_focus";
 import { useScreenState } from "../platform/use_screen";
@@ -11,12 +11,12 @@ import { CardCell } from "../play/card_cell";
 import { CommercialBreakPopup, firstCard } from "../play/popups";
 import { Icon } from "../ui/icon";
 import { Background, DialogButton, RoundIconButton } from "../ui/widgets";
-import { instructionText, TUTORIAL_POWER_UP, TutorialPageState } from "./tutorial_page";
+import { instructionText, TUTORIAL_POWER_UP, TutorialPageState } from "./tutorial_state";
 import "./tutorial.css";
 
 /** The scripted four-card tutorial game. */
-export function TutorialPage() {
-  const s = useScreenState(() => new TutorialPageState(() => navigator().pop()));
+export function TutorialPageView() {
+  const s = useScreenState(() => new TutorialPageState(() => nav().pop()));
   const onCardTap = useMemo(() => (i: number) => s.onCardTap(i), [s]);
   const glowingCard = s.glowingCard();
   // The result and the break are modal: what lies beneath them leaves the tab order and the reading.

@@ -7,13 +7,13 @@ import { onGridKeyDown } from "../platform/grid_keys";
 import { useScreenState } from "../platform/use_screen";
 import { Background, RoundIconButton } from "../ui/widgets";
 import { CardCell } from "./card_cell";
-import type { LevelPage } from "./level_page";
+import type { LevelPageState } from "./level_page_state";
 import { CommercialBreakPopup, openLeaveDialog, ResultPopup } from "./popups";
 import { PowerUpPanel, PowerUpPopup } from "./power_up_views";
 import "./play.css";
 
 /** The level page's view; `create` makes its state once. */
-export function LevelView({ create }: { create: () => LevelPage }) {
+export function LevelPageView({ create }: { create: () => LevelPageState }) {
   const page = useScreenState(create);
   // One tap handler for the page's life, so the cards whose looks did not change are not redrawn.
   const onCardTap = useMemo(() => (i: number) => page.onCardTap(i), [page]);
