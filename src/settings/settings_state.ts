@@ -14,6 +14,10 @@ export class SettingsPopupState extends ScreenState {
   protected override initState(): void {
     applyPresentation();
     const music = AudioService.instance;
+    // Show what the service already holds at once; the store's values follow once it has read them
+    // (the player's own volume can take a while to apply while the audio code still loads).
+    this._volume = music.volume;
+    this._isMuted = music.isMuted;
     music
       .init()
       .then(() =>
