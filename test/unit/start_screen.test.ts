@@ -2,6 +2,7 @@ import { h } from "preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { type StartScreenActions, StartScreenState } from "../../src/app/start_state";
 import { openStartScreen } from "../../src/app/start_view";
+import { currentMessage } from "../../src/platform/message_bar";
 import { installNavigator, Navigator, SLIDE_MS } from "../../src/platform/navigator";
 import { memoryBackend, PreferenceStore, type PrefsBackend } from "../../src/platform/prefs";
 import { flushPromises } from "../fixtures/fakes";
@@ -9,13 +10,13 @@ import { flushPromises } from "../fixtures/fakes";
 vi.mock("../../src/progress/levels_view", () => ({ LevelScreenView: () => null }));
 vi.mock("../../src/settings/settings_view", () => ({ showSettingsPopup: () => Promise.resolve() }));
 
-function fakeActions(exitAnswer: unknown = false) {
+function fakeActions(exitAnswer: unknown = false, leaves = true) {
   return {
     openTutorial: vi.fn(),
     openLevels: vi.fn(),
     openSettings: vi.fn(),
     showExitDialog: vi.fn(() => Promise.resolve(exitAnswer)),
-    leaveApp: vi.fn(),
+    leaveApp: vi.fn(() => Promise.resolve(leaves)),
   } satisfies StartScreenActions;
 }
 
@@ -87,16 +88,23 @@ describe("start screen", () => {
   });
 
   test.each([
-    { answer: true, leaves: 1 },
-    { answer: false, leaves: 0 },
-    { answer: undefined, leaves: 0 },
-  ])("the back action asks to exit and never closes the screen (answer $answer)", async ({ answer, leaves }) => {
-    const actions = fakeActions(answer);
-    const { state } = await startScreen(memoryBackend(), actions);
-    await expect(state._onWillPop()).resolves.toBe(false);
-    expect(actions.showExitDialog).toHaveBeenCalledOnce();
-    expect(actions.leaveApp).toHaveBeenCalledTimes(leaves);
-  });
+    { answer: true, windowLeft: true, leaves: 1, hint: undefined },
+    { answer: true, windowLeft: false, leaves: 1, hint: "Close this tab to leave the game." },
+    { answer: false, windowLeft: true, leaves: 0, hint: undefined },
+    { answer: undefined, windowLeft: true, leaves: 0, hint: undefined },
+  ])(
+    "the back action asks to exit and never closes the screen (answer $answer, window left $windowLeft)",
+    async ({ answer, windowLeft, leaves, hint }) => {
+      const before = currentMessage();
+      const actions = fakeActions(answer, windowLeft);
+      const { state } = await startScreen(memoryBackend(), actions);
+      await expect(state._onWillPop()).resolves.toBe(false);
+      expect(actions.showExitDialog).toHaveBeenCalledOnce();
+      expect(actions.leaveApp).toHaveBeenCalledTimes(leaves);
+      const shown = currentMessage();
+      expect(shown === before ? undefined : shown?.text).toBe(hint);
+    },
+  );
 });
 
 describe("start screen in the navigator", () => {
@@ -107,7 +115,7 @@ describe("start screen in the navigator", () => {
   afterEach(() => vi.useRealTimers());
 
   test("the exit dialog ignores its barrier, and a back action while it shows closes it and keeps the app", async () => {
-    const leave = vi.fn();
+    const leave = vi.fn(() => Promise.resolve(true));
     const nav = installNavigator(new Navigator({ pushGuard() {}, onPop() {}, leave }));
     nav.replace(() => h("div", null));
     openStartScreen();
