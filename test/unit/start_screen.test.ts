@@ -144,11 +144,13 @@ describe("start screen in the navigator", () => {
 
 describe("opening scene", () => {
   const missing = new Set<string>();
+  const stalled = new Set<string>();
 
   beforeEach(() => {
     vi.useFakeTimers();
     missing.clear();
-    // Pictures load in a moment, except the paths the test marks missing.
+    stalled.clear();
+    // Pictures load in a moment, except the paths the test marks missing or stalled (never answered).
     vi.stubGlobal(
       "Image",
       class {
@@ -156,7 +158,9 @@ describe("opening scene", () => {
         onerror: (() => void) | null = null;
         decoding = "";
         set src(url: string) {
-          setTimeout(() => ([...missing].some((m) => url.endsWith(m)) ? this.onerror?.() : this.onload?.()), 50);
+          const marked = (set: Set<string>) => [...set].some((m) => url.endsWith(m));
+          if (marked(stalled)) return;
+          setTimeout(() => (marked(missing) ? this.onerror?.() : this.onload?.()), 50);
         }
         decode() {
           return Promise.resolve();
@@ -170,25 +174,41 @@ describe("opening scene", () => {
   });
 
   test.each([
-    { missingPicture: null, line: "Main: Images preloaded successfully" },
-    { missingPicture: "assets/images/name.png", line: 'Main: Error preloading images: Unable to load asset: "assets/images/name.png"' },
-  ])("after 3 s and the preload ($missingPicture missing) it hands over to the start screen", async ({ missingPicture, line }) => {
-    if (missingPicture) missing.add(missingPicture);
-    // A fresh image cache for each case.
-    vi.resetModules();
-    const { OpeningSceneState } = await import("../../src/app/opening_scene_state");
-    const { clearLog, logLines } = await import("../../src/platform/log");
-    clearLog();
-    const showStartScreen = vi.fn();
-    const scene = new OpeningSceneState(showStartScreen);
-    scene.start();
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(showStartScreen).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(showStartScreen).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(50);
-    expect(logLines()).toEqual([line]);
-    expect(showStartScreen).toHaveBeenCalledOnce();
-    scene.dispose();
-  });
+    { picture: null, kind: "none", handOverAt: 3050, line: "Main: Images preloaded successfully" },
+    {
+      picture: "assets/images/name.png",
+      kind: "missing",
+      handOverAt: 3050,
+      line: 'Main: Error preloading images: Unable to load asset: "assets/images/name.png"',
+    },
+    {
+      picture: "assets/images/background.png",
+      kind: "stalled",
+      handOverAt: 5000,
+      line: "Main: Error preloading images: Timed out after 2000 ms",
+    },
+  ])(
+    "after 3 s and the preload ($kind $picture) it hands over to the start screen at $handOverAt ms",
+    async ({ picture, kind, handOverAt, line }) => {
+      if (picture) (kind === "stalled" ? stalled : missing).add(picture);
+      // A fresh image cache for each case.
+      vi.resetModules();
+      const { OpeningSceneState } = await import("../../src/app/opening_scene_state");
+      const { clearLog, logLines } = await import("../../src/platform/log");
+      clearLog();
+      const showStartScreen = vi.fn();
+      const scene = new OpeningSceneState(showStartScreen);
+      scene.start();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(showStartScreen).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(handOverAt - 3001);
+      expect(showStartScreen).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(logLines()).toEqual([line]);
+      expect(showStartScreen).toHaveBeenCalledOnce();
+      // Nothing is left to fire once the scene has gone.
+      scene.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
 });
