@@ -3,13 +3,20 @@
 // back button under its end's popups.
 
 import type { Page } from "playwright-core";
-import { describe, expect, test } from "vitest";
-import { gotoStartScreen, logLines, openGame, pauseClock, screenshot, systemBack } from "./harness";
+import { describe, expect, inject, test } from "vitest";
+import { gotoStartScreen, logLines, openGame, PHONE, pauseClock, screenshot, systemBack } from "./harness";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const exitDialog = (page: Page) => page.getByRole("dialog", { name: "Exit Game" });
 /** Polls until the check passes; generous, since pictures and sounds load in real time. */
 const poll = <T>(check: () => T | Promise<T>) => expect.poll(check, { timeout: 10_000 });
+
+/** Waits for the CSS entrances (routes, popups, card turns) to finish; endless pulses do not count. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+  );
+}
 
 /** A gate for held requests: they go on once `release` is called. */
 function gate() {
@@ -40,6 +47,8 @@ describe("leaving", () => {
     await button(page, "Yes").click();
     await page.clock.runFor(1000);
     await page.getByRole("status").getByText("Close this tab to leave the game.").waitFor();
+    await settled(page);
+    await screenshot(page, "exit-refused-hint");
     expect(page.url()).toBe(url);
 
     await systemBack(page);
@@ -155,12 +164,55 @@ describe("the tutorial's end", () => {
       await page.clock.runFor(2000);
       await page.getByRole("dialog", { name: "Tutorial Completed!" }).waitFor();
     }
+    await settled(page);
+    await screenshot(page, `tutorial-back-over-${phase.replace(" ", "-")}`);
     // A real tap: it must reach the button, not the popup's backdrop.
     await button(page, "Back").click({ timeout: 5000 });
     await button(page, "Play").waitFor();
     await page.clock.runFor(3000);
     expect(await page.getByRole("dialog").count()).toBe(0);
     expect(await button(page, "Start").count()).toBe(0);
+  });
+});
+
+describe("the page's icons", () => {
+  test("a favicon and a 180 × 180 home-screen icon with the web-app tags, and nothing the page asks for is missing", async () => {
+    const { context } = await openGame({ clock: false });
+    // A profile of its own, so the browser's favicon fetch is made afresh and seen here.
+    const fresh = await context.browser()!.newContext({ viewport: PHONE });
+    try {
+      const page = await fresh.newPage();
+      const failed: string[] = [];
+      page.on("console", (msg) => {
+        if (msg.text().startsWith("Failed to load resource")) failed.push(msg.location().url);
+      });
+      await page.goto(inject("baseURL"));
+      await page.getByRole("button", { name: "Play", exact: true }).waitFor({ timeout: 15_000 });
+      const head = await page.evaluate(async () => {
+        const size = (href: string) =>
+          new Promise<string>((done) => {
+            const img = new Image();
+            img.onload = () => done(`${img.naturalWidth}x${img.naturalHeight}`);
+            img.onerror = () => done("missing");
+            img.src = href;
+          });
+        const links = [...document.querySelectorAll<HTMLLinkElement>("link[rel=icon], link[rel=apple-touch-icon]")];
+        const meta = (name: string) => document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content;
+        return {
+          icons: await Promise.all(links.map(async (l) => [l.rel, l.sizes.value, await size(l.href)])),
+          tags: ["mobile-web-app-capable", "apple-mobile-web-app-capable", "apple-mobile-web-app-title"].map(meta),
+        };
+      });
+      expect(head.icons).toEqual([
+        ["icon", "32x32", "32x32"],
+        ["icon", "192x192", "192x192"],
+        ["apple-touch-icon", "180x180", "180x180"],
+      ]);
+      expect(head.tags).toEqual(["yes", "yes", "Pexora"]);
+      expect(failed).toEqual([]);
+    } finally {
+      await fresh.close();
+    }
   });
 });
 
