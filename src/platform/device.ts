@@ -46,3 +46,9 @@ export function requestPresentationOnFirstGesture(target: EventTarget = globalTh
   target.addEventListener("pointerup", once);
   target.addEventListener("keyup", once);
 }
+
+/** True when the game runs as an installed app (started from the home screen), not in a browser tab. */
+export function runsAsInstalledApp(): boolean {
+  if ((globalThis.navigator as { standalone?: boolean } | undefined)?.standalone === true) return true;
+  return globalThis.matchMedia?.("(display-mode: browser)").matches === false;
+}

@@ -37,8 +37,11 @@ export interface HistoryPort {
   pushGuard(): void;
   /** Registers the handler for a back navigation out of the guard entry. */
   onPop(handler: () => void): void;
-  /** Goes back past the app's first history entry and closes the window where allowed. */
-  leave(): void;
+  /**
+   * Goes back past the app's first history entry and closes the window where allowed; settles
+   * with false when the window is still here (the game was the window's first page).
+   */
+  leave(): Promise<boolean>;
 }
 
 /** Duration of the slide of `replace`, in milliseconds. */
@@ -51,6 +54,8 @@ export class Navigator {
   private backInProgress = false;
   /** Layers above every route that take the system back action while they are up, latest last. */
   private backClaims: Array<() => void> = [];
+  /** The sliding route a back action came for: it gets the action once its slide has ended. */
+  private backAfterSlide: RouteEntry | null = null;
 
   constructor(private readonly history: HistoryPort | null = null) {
     if (history) {
@@ -145,6 +150,10 @@ export class Navigator {
       const at = this.routes.indexOf(old);
       if (at >= 0) this.routes.splice(at, 1);
       this.changed();
+      if (this.backAfterSlide !== entry) return;
+      this.backAfterSlide = null;
+      // Only while the route is still on top: a page opened meanwhile came later than the back action.
+      if (this.top === entry) void this.back();
     });
   }
 
@@ -172,7 +181,11 @@ export class Navigator {
     if (this.backInProgress) return;
     const entry = this.top;
     if (!entry) return;
-    if (entry.entering === "slide") return;
+    // The route is not in place yet: it takes the action (once, however often it came) when it is.
+    if (entry.entering === "slide") {
+      this.backAfterSlide = entry;
+      return;
+    }
     if (!entry.onBack) {
       if (this.routes.length > 1 || entry.kind === "dialog") this.remove(entry);
       return;
@@ -186,18 +199,38 @@ export class Navigator {
     }
   }
 
-  /** Leaves the app: back past its first history entry, and the window closes where allowed. */
-  leaveApp(): void {
-    this.history?.leave();
+  /**
+   * Leaves the app: back past its first history entry, and the window closes where allowed.
+   * Settles with false when the game is still showing; the back action goes on working then.
+   */
+  leaveApp(): Promise<boolean> {
+    return this.history ? this.history.leave() : Promise.resolve(false);
   }
 }
 
+/** How long a leave is given to take the window away before the game counts it refused. */
+export const LEAVE_CHECK_MS = 1000;
+
+const GUARD = { pexora: "guard" };
+
 /** The browser's history as the navigator uses it. */
 export function browserHistory(win: Window = window): HistoryPort {
+  // Set while a leave is under way: the step back it makes is not the player's back action.
+  let leaving = false;
+  const onGuard = () => (win.history.state as typeof GUARD | null)?.pexora === GUARD.pexora;
+  // A reload keeps the page on its guard entry; a second guard above it would make a leave stop
+  // at the base entry, still inside the game.
+  const pushGuard = () => {
+    if (!onGuard()) win.history.pushState(GUARD, "");
+  };
+  // Back in the game from the page before it (the browser kept this one): the guard is set again.
+  win.addEventListener("pageshow", (event) => {
+    if (!event.persisted) return;
+    leaving = false;
+    pushGuard();
+  });
   return {
-    pushGuard() {
-      win.history.pushState({ pexora: "guard" }, "");
-    },
+    pushGuard,
     onPop(handler) {
       win.addEventListener("popstate", () => {
         if (!leaving) handler();
@@ -205,17 +238,31 @@ export function browserHistory(win: Window = window): HistoryPort {
     },
     leave() {
       leaving = true;
-      // Base entry and guard entry: two steps back leave the app's history.
+      let gone = false;
+      const hidden = () => {
+        gone = true;
+      };
+      win.addEventListener("pagehide", hidden);
+      // Base entry and guard entry: two steps back leave the app's history. As the window's
+      // first page there is nothing to go back to, and the window may not close itself.
       win.history.go(-2);
       try {
         win.close();
       } catch {
         // Only windows opened by script may close themselves.
       }
+      return new Promise<boolean>((resolve) => {
+        oneShot(LEAVE_CHECK_MS, () => {
+          win.removeEventListener("pagehide", hidden);
+          leaving = false;
+          // Still here: the back action must reach the game again, from the guard entry.
+          if (!gone) pushGuard();
+          resolve(gone);
+        });
+      });
     },
   };
 }
-let leaving = false;
 
 let appNavigator: Navigator | null = null;
 

@@ -52,6 +52,8 @@ export class LevelScreenState extends ScreenState {
   rewardStateRead = false;
   // A tap that hands over to another page is under way: further taps wait for it.
   private handingOver = false;
+  // Nothing the screen opened lies over it: the music may start only then.
+  private inFront = true;
 
   constructor(private readonly pages: HubPages) {
     super();
@@ -60,9 +62,11 @@ export class LevelScreenState extends ScreenState {
   protected override initState(): void {
     applyPresentation();
     const music = AudioService.instance;
+    // The set-up may finish late (the audio code still downloading) when the player has already
+    // opened a page or a dialog: the music then waits for the return to this screen.
     music
       .init()
-      .then(() => (this.mounted ? music.playBackgroundMusic() : undefined))
+      .then(() => (this.mounted && this.inFront ? music.playBackgroundMusic() : undefined))
       .catch(() => {});
     void this._loadData();
   }
@@ -165,6 +169,7 @@ export class LevelScreenState extends ScreenState {
   async onBackTap(): Promise<void> {
     if (this.handingOver) return;
     this.handingOver = true;
+    this.inFront = false;
     await AudioService.instance.stopBackgroundMusic();
     this.handingOver = false;
     if (this.mounted) this.pages.close();
@@ -228,6 +233,7 @@ export class LevelScreenState extends ScreenState {
   private async handOver(open: () => Promise<void>): Promise<void> {
     if (this.handingOver || !this.mounted) return;
     this.handingOver = true;
+    this.inFront = false;
     try {
       await AudioService.instance.stopBackgroundMusic();
     } finally {
@@ -239,6 +245,7 @@ export class LevelScreenState extends ScreenState {
 
   // Back in front: the music plays again.
   private returned(): void {
+    this.inFront = true;
     if (this.mounted) void AudioService.instance.playBackgroundMusic();
   }
 }

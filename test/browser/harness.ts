@@ -56,6 +56,8 @@ export interface OpenOptions {
   test?: { onTestFinished: (fn: () => Promise<void>) => void };
   /** Console errors that are expected (substring match). */
   allowErrors?: string[];
+  /** Loads the game as its window's first page (a fresh tab, an installed app): nothing lies before it to go back to. */
+  firstPage?: boolean;
 }
 
 /** Opens the game in a fresh profile. */
@@ -93,7 +95,11 @@ export async function openGame(options: OpenOptions = {}): Promise<Game> {
   });
   if (options.clock !== false) await page.clock.install();
   const url = inject("baseURL") + (options.query ? `?${options.query}` : "");
-  await page.goto(url);
+  if (options.firstPage) {
+    // The game takes the blank page's history entry over, so it has none before it.
+    await page.evaluate((u) => location.replace(u), url);
+    await page.waitForURL(url);
+  } else await page.goto(url);
   const game = { page, context, errors };
   if (options.test) options.test.onTestFinished(() => closeGame(game));
   else open.push(game);

@@ -47,6 +47,9 @@ const PICTURES: Array<[string, number, number, boolean]> = [
   ["images/icon-192.png", 192, 192, true],
   ["images/icon-512.png", 512, 512, true],
   ["images/icon-maskable-512.png", 512, 512, false],
+  ["images/favicon-32.png", 32, 32, true],
+  // Phones that take this one from the page show its transparent parts as black.
+  ["images/apple-touch-icon.png", 180, 180, false],
 ];
 
 describe("pictures", () => {
@@ -188,6 +191,7 @@ describe("generator", () => {
       "flip.png",
       "coin_ad.png",
       "icon-maskable-512.png",
+      "apple-touch-icon.png",
       "tap.mp3",
       "same.mp3",
       "CREDITS.md",
@@ -207,6 +211,7 @@ describe("generator", () => {
       "images/flip.png",
       "images/coin_ad.png",
       "images/icon-maskable-512.png",
+      "images/apple-touch-icon.png",
       "sounds/tap.mp3",
       "sounds/same.mp3",
       "CREDITS.md",

@@ -195,6 +195,27 @@ describe("music around pages and dialogs", () => {
     expect(hub._coinBalance).toBe(reloads ? 77 : 0);
   });
 
+  test.each([
+    ["level", (hub: LevelScreenState) => hub.onLevelTap(0)],
+    ["settings", (hub: LevelScreenState) => hub.onSettingsTap()],
+    ["daily", (hub: LevelScreenState) => hub.onDailyRewardTap()],
+  ] as const)("a set-up that finishes while the %s is open starts no music until it closes", async (kind, tap) => {
+    // The audio code still downloading holds the set-up's first step.
+    void AudioService.instance;
+    const setUp = player().holdNext("setVolume");
+    const { hub, opened } = await openHub();
+    void tap(hub);
+    await flushPromises(30);
+    expect(opened.map((o) => o.kind)).toEqual([kind]);
+    setUp.resolve();
+    await flushPromises(30);
+    expect(player().ops).not.toContain("resume");
+    opened[0].close();
+    await flushPromises(30);
+    expect(player().playing).toBe(true);
+    expect(player().restarts).toBe(1);
+  });
+
   test("back stops the music, then closes; tear-down stops it too", async () => {
     const { hub, pages } = await openHub();
     await hub.onBackTap();

@@ -2,6 +2,7 @@ import { h } from "preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { type StartScreenActions, StartScreenState } from "../../src/app/start_state";
 import { openStartScreen } from "../../src/app/start_view";
+import { currentMessage } from "../../src/platform/message_bar";
 import { installNavigator, Navigator, SLIDE_MS } from "../../src/platform/navigator";
 import { memoryBackend, PreferenceStore, type PrefsBackend } from "../../src/platform/prefs";
 import { flushPromises } from "../fixtures/fakes";
@@ -9,13 +10,13 @@ import { flushPromises } from "../fixtures/fakes";
 vi.mock("../../src/progress/levels_view", () => ({ LevelScreenView: () => null }));
 vi.mock("../../src/settings/settings_view", () => ({ showSettingsPopup: () => Promise.resolve() }));
 
-function fakeActions(exitAnswer: unknown = false) {
+function fakeActions(exitAnswer: unknown = false, leaves = true) {
   return {
     openTutorial: vi.fn(),
     openLevels: vi.fn(),
     openSettings: vi.fn(),
     showExitDialog: vi.fn(() => Promise.resolve(exitAnswer)),
-    leaveApp: vi.fn(),
+    leaveApp: vi.fn(() => Promise.resolve(leaves)),
   } satisfies StartScreenActions;
 }
 
@@ -87,16 +88,23 @@ describe("start screen", () => {
   });
 
   test.each([
-    { answer: true, leaves: 1 },
-    { answer: false, leaves: 0 },
-    { answer: undefined, leaves: 0 },
-  ])("the back action asks to exit and never closes the screen (answer $answer)", async ({ answer, leaves }) => {
-    const actions = fakeActions(answer);
-    const { state } = await startScreen(memoryBackend(), actions);
-    await expect(state._onWillPop()).resolves.toBe(false);
-    expect(actions.showExitDialog).toHaveBeenCalledOnce();
-    expect(actions.leaveApp).toHaveBeenCalledTimes(leaves);
-  });
+    { answer: true, windowLeft: true, leaves: 1, hint: undefined },
+    { answer: true, windowLeft: false, leaves: 1, hint: "Close this tab to leave the game." },
+    { answer: false, windowLeft: true, leaves: 0, hint: undefined },
+    { answer: undefined, windowLeft: true, leaves: 0, hint: undefined },
+  ])(
+    "the back action asks to exit and never closes the screen (answer $answer, window left $windowLeft)",
+    async ({ answer, windowLeft, leaves, hint }) => {
+      const before = currentMessage();
+      const actions = fakeActions(answer, windowLeft);
+      const { state } = await startScreen(memoryBackend(), actions);
+      await expect(state._onWillPop()).resolves.toBe(false);
+      expect(actions.showExitDialog).toHaveBeenCalledOnce();
+      expect(actions.leaveApp).toHaveBeenCalledTimes(leaves);
+      const shown = currentMessage();
+      expect(shown === before ? undefined : shown?.text).toBe(hint);
+    },
+  );
 });
 
 describe("start screen in the navigator", () => {
@@ -107,7 +115,7 @@ describe("start screen in the navigator", () => {
   afterEach(() => vi.useRealTimers());
 
   test("the exit dialog ignores its barrier, and a back action while it shows closes it and keeps the app", async () => {
-    const leave = vi.fn();
+    const leave = vi.fn(() => Promise.resolve(true));
     const nav = installNavigator(new Navigator({ pushGuard() {}, onPop() {}, leave }));
     nav.replace(() => h("div", null));
     openStartScreen();
@@ -136,11 +144,13 @@ describe("start screen in the navigator", () => {
 
 describe("opening scene", () => {
   const missing = new Set<string>();
+  const stalled = new Set<string>();
 
   beforeEach(() => {
     vi.useFakeTimers();
     missing.clear();
-    // Pictures load in a moment, except the paths the test marks missing.
+    stalled.clear();
+    // Pictures load in a moment, except the paths the test marks missing or stalled (never answered).
     vi.stubGlobal(
       "Image",
       class {
@@ -148,7 +158,9 @@ describe("opening scene", () => {
         onerror: (() => void) | null = null;
         decoding = "";
         set src(url: string) {
-          setTimeout(() => ([...missing].some((m) => url.endsWith(m)) ? this.onerror?.() : this.onload?.()), 50);
+          const marked = (set: Set<string>) => [...set].some((m) => url.endsWith(m));
+          if (marked(stalled)) return;
+          setTimeout(() => (marked(missing) ? this.onerror?.() : this.onload?.()), 50);
         }
         decode() {
           return Promise.resolve();
@@ -162,25 +174,41 @@ describe("opening scene", () => {
   });
 
   test.each([
-    { missingPicture: null, line: "Main: Images preloaded successfully" },
-    { missingPicture: "assets/images/name.png", line: 'Main: Error preloading images: Unable to load asset: "assets/images/name.png"' },
-  ])("after 3 s and the preload ($missingPicture missing) it hands over to the start screen", async ({ missingPicture, line }) => {
-    if (missingPicture) missing.add(missingPicture);
-    // A fresh image cache for each case.
-    vi.resetModules();
-    const { OpeningSceneState } = await import("../../src/app/opening_scene_state");
-    const { clearLog, logLines } = await import("../../src/platform/log");
-    clearLog();
-    const showStartScreen = vi.fn();
-    const scene = new OpeningSceneState(showStartScreen);
-    scene.start();
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(showStartScreen).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(showStartScreen).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(50);
-    expect(logLines()).toEqual([line]);
-    expect(showStartScreen).toHaveBeenCalledOnce();
-    scene.dispose();
-  });
+    { picture: null, kind: "none", handOverAt: 3050, line: "Main: Images preloaded successfully" },
+    {
+      picture: "assets/images/name.png",
+      kind: "missing",
+      handOverAt: 3050,
+      line: 'Main: Error preloading images: Unable to load asset: "assets/images/name.png"',
+    },
+    {
+      picture: "assets/images/background.png",
+      kind: "stalled",
+      handOverAt: 5000,
+      line: "Main: Error preloading images: Timed out after 2000 ms",
+    },
+  ])(
+    "after 3 s and the preload ($kind $picture) it hands over to the start screen at $handOverAt ms",
+    async ({ picture, kind, handOverAt, line }) => {
+      if (picture) (kind === "stalled" ? stalled : missing).add(picture);
+      // A fresh image cache for each case.
+      vi.resetModules();
+      const { OpeningSceneState } = await import("../../src/app/opening_scene_state");
+      const { clearLog, logLines } = await import("../../src/platform/log");
+      clearLog();
+      const showStartScreen = vi.fn();
+      const scene = new OpeningSceneState(showStartScreen);
+      scene.start();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(showStartScreen).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(handOverAt - 3001);
+      expect(showStartScreen).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(logLines()).toEqual([line]);
+      expect(showStartScreen).toHaveBeenCalledOnce();
+      // Nothing is left to fire once the scene has gone.
+      scene.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
 });

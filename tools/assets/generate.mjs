@@ -13,6 +13,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { contactSheet } from "./lib/contact.mjs";
 import { creditsMarkdown } from "./lib/credits.mjs";
+import { homeIconJobs } from "./lib/home_icons.mjs";
 import { pictureJobs } from "./lib/pictures.mjs";
 import { soundJobs } from "./lib/sounds.mjs";
 
@@ -37,7 +38,7 @@ function parseArgs(argv) {
 
 /** Generates the selected assets into opts.out and returns the relative paths written. */
 export function generate(opts) {
-  const jobs = [...pictureJobs(), ...soundJobs(), ["CREDITS.md", () => Buffer.from(creditsMarkdown())]];
+  const jobs = [...pictureJobs(), ...homeIconJobs(), ...soundJobs(), ["CREDITS.md", () => Buffer.from(creditsMarkdown())]];
   const selected = opts.only ? jobs.filter(([p]) => opts.only.some((o) => p.includes(o))) : jobs;
   const written = [];
   for (const [path, make] of selected) {

@@ -65,6 +65,8 @@ export function creditsMarkdown() {
     '| images/stars_0.png … images/stars_3.png | rating row of three stars, 0 to 3 of them filled (yellow), the rest empty (white outline) | MDI "star", "star-outline" (Apache-2.0) |',
     `| images/icon-192.png, images/icon-512.png | app icon: a "P" card on the gradient | Fredoka (OFL-1.1); the rest ${own} |`,
     `| images/icon-maskable-512.png | maskable app icon, content inside the central safe zone | Fredoka (OFL-1.1); the rest ${own} |`,
+    `| images/favicon-32.png | the browser tab's icon: the app icon at 32 × 32 | Fredoka (OFL-1.1); the rest ${own} |`,
+    `| images/apple-touch-icon.png | home-screen icon for phones that take it from the page, full-bleed 180 × 180 | Fredoka (OFL-1.1); the rest ${own} |`,
     "",
     "## Sounds",
     "",

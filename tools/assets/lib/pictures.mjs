@@ -296,11 +296,10 @@ export const coinPacks = {
       <path d="M134 27 L160 42 L134 57 Z" fill="#ffffff" stroke="#ffffff" stroke-width="4" stroke-linejoin="round"/>`),
 };
 
-// The app mark: a bold white "P" on a card, over the cyan-to-violet gradient.
-function appIcon(size, maskable) {
+// The app mark: a bold white "P" on a card, over the cyan-to-violet gradient. A maskable (full-bleed)
+// icon keeps its content inside the central 80% circle by default.
+export function appIcon(size, maskable, scale = maskable ? 0.72 : 1) {
   const k = size / 512;
-  // Maskable icons keep their content inside the central 80% circle.
-  const scale = maskable ? 0.72 : 1;
   const cx = size / 2;
   const inner = `
     <g transform="translate(${cx} ${cx}) scale(${scale * k}) translate(-256 -256)">
