@@ -248,8 +248,10 @@ describe("the tutorial's ads", () => {
     },
     { outcome: "throw", count: 0, notice: "Ad failed to show, try again.", line: "Error showing ad: refused", popup: 0 },
   ])("a power-up ad that ends with $outcome gives $count Reveal Pair", async ({ outcome, count, notice, line, popup }) => {
-    await goTo(4);
     await loadAd();
+    await goTo(3);
+    // The watch-ad icon shows from the Reveal Pair until the end sequence: the second before the mark.
+    page.usePowerUp();
     expect(page._powerUpCounts["Reveal Pair"]).toBe(0);
     const popupsBefore = plays().popup;
     if (outcome === "throw") ads.throwOnNext("show", new Error("refused"));
