@@ -400,3 +400,58 @@ describe("an ad for a power-up", () => {
     expect(logged("Reward earned")).toEqual([]);
   });
 });
+
+describe("ads that overlap the game end", () => {
+  async function pageWithAd(): Promise<{ page: LevelPageState; reported: number[] }> {
+    const opened = await openPage();
+    world.ads.completeInit();
+    world.ads.completeLoad();
+    await flushPromises();
+    return opened;
+  }
+
+  test.each([
+    ["at Time: 0", (page: LevelPageState) => vi.advanceTimersByTime(page._timeLeft * 1000)],
+    ["after the last pair", (page: LevelPageState) => clearBoard(page)],
+  ])("%s the watch-ad control and Use are refused", async (_name, reachTheEnd) => {
+    const { page } = await pageWithAd();
+    reachTheEnd(page);
+    const phase = page.phase;
+    await page._showRewardAdForPowerUp("Extra Time");
+    page.usePowerUp("Card Flip");
+    await flushPromises();
+    expect([world.ads.shows.length, logged("Showing ad for power-up"), page.phase]).toEqual([0, [], phase]);
+    expect([page._powerUpCounts["Card Flip"], plays(page, "powerup")]).toEqual([2, 0]);
+  });
+
+  test.each([
+    ["completed", () => world.ads.completeShow(), 1, "Power-up granted!"],
+    ["skipped", () => world.ads.skipShow(), 0, "Ad skipped, no reward granted."],
+    ["failed", () => world.ads.failShow(), 0, "Ad failed to show, try again."],
+  ])(
+    "a power-up ad open when Reveal Pair's mark wins: %s, it reports to its own flow; then the break, the end ad, one result",
+    async (_name, answer, granted, notice) => {
+      const { page, reported } = await pageWithAd();
+      clearBoard(page, pairsOf(page._cards).slice(1));
+      page.usePowerUp("Reveal Pair");
+      await page._showRewardAdForPowerUp("Extra Time");
+      world.ads.startShow();
+      vi.advanceTimersByTime(1000);
+      expect([page._isGameWon, page.phase, page._showCommercialBreak, reported]).toEqual([true, "powerUpAd", true, [3]]);
+      vi.advanceTimersByTime(5000);
+      expect([page.phase, world.ads.shows.length]).toEqual(["powerUpAd", 1]);
+      answer();
+      await flushPromises();
+      expect([page._powerUpCounts["Extra Time"], message(), page.phase]).toEqual([granted, notice, "break"]);
+      vi.advanceTimersByTime(2000);
+      expect([page.phase, world.ads.shows.length]).toEqual(["gameEndAd", 2]);
+      world.ads.startShow();
+      world.ads.completeShow();
+      world.ads.completeShow();
+      await flushPromises();
+      expect([page.phase, page._powerUpCounts["Extra Time"], plays(page, "popup"), plays(page, "over")]).toEqual(["result", granted, 1, 0]);
+      expect(logged("Game end ad completed: ")).toHaveLength(1);
+      expect(reported).toEqual([3]);
+    },
+  );
+});
