@@ -144,6 +144,70 @@ const jumps = fc.oneof(
   { weight: 1, arbitrary: fc.integer({ min: 4000, max: 40_000 }) },
 );
 
+/**
+ * Runs a step on the page and files the ads it asked for (a power-up's when `askedFor` names
+ * one). Null once the page has closed: a closed page changes no more.
+ */
+async function observe<L>(
+  model: Shared,
+  ads: FakeAdNetwork,
+  look: () => L,
+  step: () => void | Promise<void>,
+  askedFor: string | null,
+): Promise<{ before: L; after: L } | null> {
+  const before = look();
+  await step();
+  await flushPromises();
+  const after = look();
+  newShows(model, ads, askedFor ? "powerUp" : "gameEnd", askedFor ?? "");
+  if (!model.left) return { before, after };
+  expect(after).toEqual(before);
+  return null;
+}
+
+/** After a tap on a watch-ad control: one ad shown, with the page in its power-up ad, exactly when `shows`. */
+function expectAdAsked(before: { phase: GamePhase; shows: number }, after: { phase: GamePhase; shows: number }, shows: boolean): void {
+  expect([after.shows - before.shows, after.phase], "the ad asked for").toEqual(shows ? [1, "powerUpAd"] : [0, before.phase]);
+}
+
+/** The act of a model: runs a step on the page, then checks it with what was seen before and after. */
+type Act<M, R, L> = (model: M, real: R, step: () => void, check: (before: L, after: L) => void) => Promise<void>;
+
+/**
+ * An ad outcome for the latest show (as the network sends it) or, late, for an earlier show
+ * again. `checkGrant` is told the power-up the outcome must grant, if any: only a power-up ad's
+ * first outcome, when completed, grants.
+ */
+function adOutcome<M extends Shared, R, L extends { phase: GamePhase }>(
+  outcome: "complete" | "skip" | "fail",
+  late: number | null,
+  ads: (real: R) => FakeAdNetwork,
+  act: Act<M, R, L>,
+  checkGrant: (granted: string | null, before: L, after: L) => void,
+): Step<M, R> {
+  return new Step(`ad ${outcome}${late === null ? "" : ` late to #${late}`}`, (model, real) => {
+    const { shows } = ads(real);
+    const k = late === null ? shows.length - 1 : late % Math.max(1, shows.length);
+    const show = model.shows[k];
+    return act(
+      model,
+      real,
+      () => {
+        if (show) deliver(shows[k].listeners, outcome);
+      },
+      (before, after) => {
+        if (!show) return;
+        const first = !show.settled;
+        show.settled = true;
+        const granted = show.kind === "powerUp" && first && outcome === "complete";
+        checkGrant(granted ? show.name : null, before, after);
+        if (granted) model.grants += 1;
+        if (first) expect(after.phase, "the ad has closed").not.toBe(show.kind === "powerUp" ? "powerUpAd" : "gameEndAd");
+      },
+    );
+  });
+}
+
 /** Matched cards come in pairs of one face. */
 function checkPairs(cards: readonly string[], matched: readonly boolean[]): void {
   matched.forEach((m, i) => {
@@ -208,16 +272,9 @@ describe("the level page's flow", () => {
     check: (before: Look, after: Look) => void,
     askedFor: PowerUpName | null = null,
   ) {
-    const before = look(real);
-    await step();
-    await flushPromises();
-    const after = look(real);
-    newShows(model, real.world.ads, askedFor ? "powerUp" : "gameEnd", askedFor ?? "");
-    if (model.left) {
-      // A closed page changes no more.
-      expect(after).toEqual(before);
-      return;
-    }
+    const seen = await observe(model, real.world.ads, () => look(real), step, askedFor);
+    if (!seen) return;
+    const { before, after } = seen;
     check(before, after);
     const { page } = real;
     checkPairs(page._cards, page._matched);
@@ -325,40 +382,24 @@ describe("the level page's flow", () => {
         () => real.page._showRewardAdForPowerUp(name),
         (before, after) => {
           const asks = takesTaps(before.phase) && before.timeLeft > 0 && !before.won;
-          const shows = asks && real.page._isAdLoaded && !refused;
-          expect([after.shows - before.shows, after.phase], "the ad asked for").toEqual(shows ? [1, "powerUpAd"] : [0, before.phase]);
+          expectAdAsked(before, after, asks && real.page._isAdLoaded && !refused);
         },
         name,
       );
     });
 
-  const adOutcome = (outcome: "complete" | "skip" | "fail", late: number | null): S =>
-    new Step(`ad ${outcome}${late === null ? "" : ` late to #${late}`}`, (model, real) => {
-      const { ads } = real.world;
-      const k = late === null ? ads.shows.length - 1 : late % Math.max(1, ads.shows.length);
-      const show = model.shows[k];
-      return act(
-        model,
-        real,
-        () => {
-          if (show) deliver(ads.shows[k].listeners, outcome);
-        },
-        (before, after) => {
-          if (!show) return;
-          const first = !show.settled;
-          show.settled = true;
-          const granted = show.kind === "powerUp" && first && outcome === "complete";
-          for (const { name } of POWER_UPS) {
-            expect(after.counts[name] - before.counts[name], `${name} granted`).toBe(granted && name === show.name ? 1 : 0);
-          }
-          if (granted) {
-            model.grants += 1;
-            expect(after.owned[show.name as PowerUpName]).toBe(true);
-          }
-          if (first) expect(after.phase, "the ad has closed").not.toBe(show.kind === "powerUp" ? "powerUpAd" : "gameEndAd");
-        },
-      );
-    });
+  const outcome = (kind: "complete" | "skip" | "fail", late: number | null): S =>
+    adOutcome(
+      kind,
+      late,
+      (real: Real) => real.world.ads,
+      act,
+      (granted, before, after) => {
+        for (const { name } of POWER_UPS)
+          expect(after.counts[name] - before.counts[name], `${name} granted`).toBe(granted === name ? 1 : 0);
+        if (granted) expect(after.owned[granted as PowerUpName]).toBe(true);
+      },
+    );
 
   const load = (fill: boolean): S =>
     new Step(fill ? "ad loads" : "ad load fails", (model, real) =>
@@ -470,7 +511,7 @@ describe("the level page's flow", () => {
         .tuple(fc.constantFrom<PowerUpName>("Reveal Pair", "Reveal Pair", "Card Flip"), powerUpName)
         .map(([a, b]) => useThenWatch(a, b)),
     },
-    { weight: 15, arbitrary: fc.tuple(outcomes, fc.option(fc.nat(8), { freq: 4 })).map(([o, late]) => adOutcome(o, late)) },
+    { weight: 15, arbitrary: fc.tuple(outcomes, fc.option(fc.nat(8), { freq: 4 })).map(([o, late]) => outcome(o, late)) },
     { weight: 6, arbitrary: fc.boolean().map(load) },
     { weight: 2, arbitrary: fc.constant(refuseNextShow) },
     { weight: 24, arbitrary: jumps.map(advance) },
@@ -552,15 +593,9 @@ describe("the tutorial's flow", () => {
   type Look = ReturnType<typeof look>;
 
   async function act(model: Model, real: Real, step: () => void | Promise<void>, check: (before: Look, after: Look) => void, asks = false) {
-    const before = look(real);
-    await step();
-    await flushPromises();
-    const after = look(real);
-    newShows(model, real.ads, asks ? "powerUp" : "gameEnd", "Reveal Pair");
-    if (model.left) {
-      expect(after).toEqual(before);
-      return;
-    }
+    const seen = await observe(model, real.ads, () => look(real), step, asks ? "Reveal Pair" : null);
+    if (!seen) return;
+    const { before, after } = seen;
     check(before, after);
     checkPairs(real.page._cards, after.matched);
     expect(after.moves).toBe(after.matched[0] ? 1 : 0);
@@ -612,34 +647,22 @@ describe("the tutorial's flow", () => {
       real,
       () => real.page._showRewardAdForPowerUp(),
       (before, after) => {
-        const shows = takesTaps(before.phase) && !before.won && real.page._isAdLoaded && !refused;
-        expect([after.shows - before.shows, after.phase], "the ad asked for").toEqual(shows ? [1, "powerUpAd"] : [0, before.phase]);
+        expectAdAsked(before, after, takesTaps(before.phase) && !before.won && real.page._isAdLoaded && !refused);
       },
       true,
     );
   });
 
-  const adOutcome = (outcome: "complete" | "skip" | "fail", late: number | null): S =>
-    new Step(`ad ${outcome}${late === null ? "" : ` late to #${late}`}`, (model, real) => {
-      const k = late === null ? real.ads.shows.length - 1 : late % Math.max(1, real.ads.shows.length);
-      const show = model.shows[k];
-      return act(
-        model,
-        real,
-        () => {
-          if (show) deliver(real.ads.shows[k].listeners, outcome);
-        },
-        (before, after) => {
-          if (!show) return;
-          const first = !show.settled;
-          show.settled = true;
-          const granted = show.kind === "powerUp" && first && outcome === "complete";
-          expect(after.count - before.count, "Reveal Pair granted").toBe(granted ? 1 : 0);
-          if (granted) model.grants += 1;
-          if (first) expect(after.phase, "the ad has closed").not.toBe(show.kind === "powerUp" ? "powerUpAd" : "gameEndAd");
-        },
-      );
-    });
+  const outcome = (kind: "complete" | "skip" | "fail", late: number | null): S =>
+    adOutcome(
+      kind,
+      late,
+      (real: Real) => real.ads,
+      act,
+      (granted, before, after) => {
+        expect(after.count - before.count, "Reveal Pair granted").toBe(granted ? 1 : 0);
+      },
+    );
 
   const simple = (label: string, step: (model: Model, real: Real) => void): S =>
     new Step(label, (model, real) =>
@@ -655,7 +678,7 @@ describe("the tutorial's flow", () => {
     fc.integer({ min: 0, max: 3 }).map(tap),
     fc.constant(use),
     fc.constant(watchAd),
-    fc.tuple(outcomes, fc.option(fc.nat(4), { freq: 4 })).map(([o, late]) => adOutcome(o, late)),
+    fc.tuple(outcomes, fc.option(fc.nat(4), { freq: 4 })).map(([o, late]) => outcome(o, late)),
     fc.boolean().map((fill) => simple(fill ? "ad loads" : "ad load fails", (_m, r) => (fill ? r.ads.completeLoad() : r.ads.failLoad()))),
     fc.constant(new Step<Model, Real>("next show request raises", async (_m, r) => void r.ads.throwOnNext("show"))),
     jumps.map(
