@@ -137,6 +137,9 @@ function deliver(listeners: ShowListeners, outcome: "complete" | "skip" | "fail"
   else listeners.onSkipped("Rewarded_Android");
 }
 
+/** A few hundred runs take seconds alone, longer on a machine busy with other tests. */
+const RUN_TIMEOUT_MS = 60_000;
+
 const outcomes = fc.constantFrom("complete" as const, "skip" as const, "fail" as const);
 const jumps = fc.oneof(
   { weight: 6, arbitrary: fc.constantFrom(1, 999, 1000, 2000, 3000) },
@@ -522,42 +525,46 @@ describe("the level page's flow", () => {
     { weight: 1, arbitrary: fc.constant(leave) },
   );
 
-  test("random play keeps the game's rules, every completed ad grants once, and every game ends once", async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.integer({ min: 1, max: 1_000_000 }),
-        fc.array(fc.integer({ min: 0, max: 3 }), { minLength: 4, maxLength: 4 }),
-        fc.constantFrom(true, true, true, false),
-        fc.constantFrom("EasyLevel1" as const, "HardLevel1" as const),
-        fc.commands([step], { maxCommands: 80, size: "max" }),
-        async (seed, held, adReady, pageName, commands) => {
-          const saved = Object.fromEntries(
-            POWER_UPS.flatMap((p, k) => [
-              [`count_${p.name}`, String(held[k])],
-              [`owned_${p.name}`, String(held[k] > 0)],
-            ]),
-          );
-          const world = setupWorld({ seed, saved });
-          const model: Model = { ...shared(), first: null, busyUntil: 0, pairedByTaps: 0, reveals: [], reported: new Set() };
-          try {
-            await fc.asyncModelRun(async () => {
-              const { page, reported } = await openPage(pageName, pageName === "EasyLevel1" ? 1 : 6);
-              world.ads.completeInit();
-              if (adReady) world.ads.completeLoad();
-              await flushPromises();
-              watchPhases(model, page, () => page._timeLeft);
-              return { model, real: { page, world, reported } };
-            }, commands);
-            if (!model.left) await playToTheEnd(model, world.ads, () => model.phases.at(-1)?.phase === "result");
-          } finally {
-            vi.clearAllTimers();
-            vi.unstubAllGlobals();
-          }
-        },
-      ),
-      { numRuns: 300 },
-    );
-  });
+  test(
+    "random play keeps the game's rules, every completed ad grants once, and every game ends once",
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.integer({ min: 1, max: 1_000_000 }),
+          fc.array(fc.integer({ min: 0, max: 3 }), { minLength: 4, maxLength: 4 }),
+          fc.constantFrom(true, true, true, false),
+          fc.constantFrom("EasyLevel1" as const, "HardLevel1" as const),
+          fc.commands([step], { maxCommands: 80, size: "max" }),
+          async (seed, held, adReady, pageName, commands) => {
+            const saved = Object.fromEntries(
+              POWER_UPS.flatMap((p, k) => [
+                [`count_${p.name}`, String(held[k])],
+                [`owned_${p.name}`, String(held[k] > 0)],
+              ]),
+            );
+            const world = setupWorld({ seed, saved });
+            const model: Model = { ...shared(), first: null, busyUntil: 0, pairedByTaps: 0, reveals: [], reported: new Set() };
+            try {
+              await fc.asyncModelRun(async () => {
+                const { page, reported } = await openPage(pageName, pageName === "EasyLevel1" ? 1 : 6);
+                world.ads.completeInit();
+                if (adReady) world.ads.completeLoad();
+                await flushPromises();
+                watchPhases(model, page, () => page._timeLeft);
+                return { model, real: { page, world, reported } };
+              }, commands);
+              if (!model.left) await playToTheEnd(model, world.ads, () => model.phases.at(-1)?.phase === "result");
+            } finally {
+              vi.clearAllTimers();
+              vi.unstubAllGlobals();
+            }
+          },
+        ),
+        { numRuns: 300 },
+      );
+    },
+    RUN_TIMEOUT_MS,
+  );
 });
 
 describe("the tutorial's flow", () => {
@@ -723,42 +730,46 @@ describe("the tutorial's flow", () => {
     ),
   ];
 
-  test("random taps, the Reveal Pair, its ad and the end keep the script's rules, and the tutorial ends once", async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.boolean(), fc.commands(steps, { maxCommands: 40, size: "max" }), async (adReady, commands) => {
-        vi.useFakeTimers();
-        vi.spyOn(console, "log").mockImplementation(() => {});
-        const players = installFakeAudio().players;
-        const ads = new FakeAdNetwork().install();
-        const model: Model = { ...shared(), markDue: null };
-        const page = new TutorialPageState(() => {});
-        try {
-          await fc.asyncModelRun(async () => {
-            page.start();
-            ads.completeInit();
-            if (adReady) ads.completeLoad();
-            await flushPromises();
-            watchPhases(model, page, () => 0);
-            return { model, real: { page, ads, players } };
-          }, commands);
-          if (model.left) return;
-          await playToTheEnd(
-            model,
-            ads,
-            () => model.phases.at(-1)?.phase === "result",
-            () => {
-              // The player follows the script from wherever the run left it.
-              if (page._tutorialStep === 0) page.onInstructionButton();
-              page.onCardTap(page._tutorialStep === 1 ? 0 : 1);
-              page.usePowerUp();
-            },
-          );
-        } finally {
-          page.dispose();
-          vi.clearAllTimers();
-        }
-      }),
-      { numRuns: 300 },
-    );
-  });
+  test(
+    "random taps, the Reveal Pair, its ad and the end keep the script's rules, and the tutorial ends once",
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(fc.boolean(), fc.commands(steps, { maxCommands: 40, size: "max" }), async (adReady, commands) => {
+          vi.useFakeTimers();
+          vi.spyOn(console, "log").mockImplementation(() => {});
+          const players = installFakeAudio().players;
+          const ads = new FakeAdNetwork().install();
+          const model: Model = { ...shared(), markDue: null };
+          const page = new TutorialPageState(() => {});
+          try {
+            await fc.asyncModelRun(async () => {
+              page.start();
+              ads.completeInit();
+              if (adReady) ads.completeLoad();
+              await flushPromises();
+              watchPhases(model, page, () => 0);
+              return { model, real: { page, ads, players } };
+            }, commands);
+            if (model.left) return;
+            await playToTheEnd(
+              model,
+              ads,
+              () => model.phases.at(-1)?.phase === "result",
+              () => {
+                // The player follows the script from wherever the run left it.
+                if (page._tutorialStep === 0) page.onInstructionButton();
+                page.onCardTap(page._tutorialStep === 1 ? 0 : 1);
+                page.usePowerUp();
+              },
+            );
+          } finally {
+            page.dispose();
+            vi.clearAllTimers();
+          }
+        }),
+        { numRuns: 300 },
+      );
+    },
+    RUN_TIMEOUT_MS,
+  );
 });
