@@ -55,10 +55,10 @@ export function startCardFlip(board: Board): void {
 
 /**
  * "Card Flip" ends: every unmatched card turns face down, except the face-up first card of an
- * unfinished move, so that card is never compared with itself.
+ * unfinished move (so it is never compared with itself) and a pair a Reveal Pair is showing.
  */
 export function endCardFlip(board: Board): void {
-  board._flipped = [...board._matched];
+  board._flipped = board._matched.map((matched, p) => matched || board._markPending[p]);
   if (board._firstIndex !== null) board._flipped[board._firstIndex] = true;
 }
 
@@ -77,15 +77,22 @@ export function startLineReveal(board: Board, line: readonly number[]): void {
   for (const p of line) if (!board._matched[p]) board._flipped[p] = true;
 }
 
-/** "Reveal R/C" ends: the cards of `line` unmatched by now turn face down, except the move's first card. */
+/** "Reveal R/C" ends: the cards of `line` unmatched by now turn face down, except the move's first card and a revealed pair. */
 export function endLineReveal(board: Board, line: readonly number[]): void {
-  for (const p of line) if (!board._matched[p] && p !== board._firstIndex) board._flipped[p] = false;
+  for (const p of line) if (!board._matched[p] && !board._markPending[p] && p !== board._firstIndex) board._flipped[p] = false;
 }
 
-/** "Reveal Pair" shows its pair. */
+/**
+ * "Reveal Pair" shows its pair until the mark. A move whose only card is in the pair ends here:
+ * that card is found, so the player's next card starts a new move instead of being compared with
+ * it. Any other first card stays the move's first card.
+ */
 export function startPairReveal(board: Board, pair: readonly [number, number]): void {
-  board._flipped[pair[0]] = true;
-  board._flipped[pair[1]] = true;
+  for (const p of pair) {
+    board._flipped[p] = true;
+    board._markPending[p] = true;
+  }
+  if (board._secondIndex === null && board._firstIndex !== null && pair.includes(board._firstIndex)) board._firstIndex = null;
 }
 
 /** "Reveal Pair" marks its pair matched; matched cards show their faces anyway. */
@@ -93,6 +100,7 @@ export function markRevealedPair(board: Board, pair: readonly [number, number]):
   for (const p of pair) {
     board._matched[p] = true;
     board._flipped[p] = false;
+    board._markPending[p] = false;
   }
 }
 
