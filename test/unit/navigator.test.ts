@@ -83,6 +83,20 @@ describe("Navigator", () => {
     expect(nav.stack).toHaveLength(left);
   });
 
+  test("a guarded barrier ignores taps until its guard time has passed: a quick second tap on the opener", () => {
+    vi.useFakeTimers();
+    const nav = new Navigator();
+    nav.replace(page);
+    void nav.showDialog(page, { barrierGuardMs: 500 });
+    vi.advanceTimersByTime(499);
+    nav.barrierTap(nav.top!);
+    expect(nav.stack).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    nav.barrierTap(nav.top!);
+    expect(nav.stack).toHaveLength(1);
+    vi.useRealTimers();
+  });
+
   test("leaving the app goes through the history port", () => {
     const history = fakeHistory();
     const nav = new Navigator(history);
