@@ -82,11 +82,16 @@ export function claimSingleWindow(): void {
       setHolding(false);
     }
   };
-  void locks.request(LOCK, { ifAvailable: true }, (lock) => {
-    if (!lock) {
-      setHolding(false);
-      return undefined;
-    }
-    return hold();
-  });
+  locks
+    .request(LOCK, { ifAvailable: true }, (lock) => {
+      if (!lock) {
+        setHolding(false);
+        return undefined;
+      }
+      return hold();
+    })
+    // Where the lock cannot be asked for at all (an opaque origin, say), play as without Web Locks.
+    .catch(() => {
+      if (holding) PreferenceStore.allowWrites();
+    });
 }

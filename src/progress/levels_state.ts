@@ -115,11 +115,12 @@ export class LevelScreenState extends ScreenState {
     let best: number;
     try {
       const prefs = await PreferenceStore.getInstance();
-      highest = prefs.getIntOr(HIGHEST_UNLOCKED_LEVEL, DEFAULTS.highestUnlockedLevel);
+      const open = prefs.getIntOr(HIGHEST_UNLOCKED_LEVEL, DEFAULTS.highestUnlockedLevel);
       const stored = prefs.getIntOr(levelStarsKey(level), DEFAULTS.levelStars);
+      highest = level === open && open < LEVEL_COUNT ? open + 1 : open;
       best = Math.max(stored, stars);
       const edit = prefs.edit();
-      if (level === highest && highest < LEVEL_COUNT) edit.setInt(HIGHEST_UNLOCKED_LEVEL, ++highest);
+      if (highest !== open) edit.setInt(HIGHEST_UNLOCKED_LEVEL, highest);
       if (best !== stored || !prefs.containsKey(levelStarsKey(level))) edit.setInt(levelStarsKey(level), best);
       await edit.commit();
     } catch (error) {

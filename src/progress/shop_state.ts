@@ -1,5 +1,6 @@
 // The shop's state: four power-ups sold for coins and four coin packs paid out after a number of
-// watched rewarded ads. It spends its own copy of the balance and reports each new one.
+// watched rewarded ads. Each purchase and each counted ad is saved as one change on the stored
+// balance; the shop shows and reports the balance it saved.
 
 import { announce } from "../platform/announcer";
 import { setLandscapeOnly } from "../platform/device";
