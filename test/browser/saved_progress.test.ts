@@ -4,6 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { type Random, seededRandom } from "../../src/platform/random";
 import { rewardAmount } from "../../src/progress/daily";
 import { COIN_PACKS, POWER_UP_CATALOGUE } from "../../src/services/power_up_catalogue";
 import { boardPairs, gotoStartScreen, openGame, pauseClock, saved, screenshot, TABLET } from "./harness";
@@ -75,7 +76,7 @@ function beforeOrAfter(state: Saved, before: Saved, after: Saved, where: string)
   return expect.fail(`${where}: saved state is half changed:\n${JSON.stringify(now)}\nbefore ${JSON.stringify(before)}`);
 }
 
-const pick = <T>(items: readonly T[], random: () => number) => items[Math.floor(random() * items.length)];
+const pick = <T>(items: readonly T[], random: Random) => items[random.nextInt(items.length)];
 
 /** To the level select screen from the start screen, its entrance over (the screen starts after its first frame). */
 const toHub = (page: Page) => async () => {
@@ -86,7 +87,7 @@ const toHub = (page: Page) => async () => {
 
 const int = (state: Saved, key: string, fallback: number) => (state[key] as number | undefined) ?? fallback;
 
-const PLANS: Record<string, (page: Page, before: Saved, random: () => number) => Promise<Plan>> = {
+const PLANS: Record<string, (page: Page, before: Saved, random: Random) => Promise<Plan>> = {
   async purchase(page, before, random) {
     const item = pick(POWER_UP_CATALOGUE, random);
     const coins = int(before, "currentCoins", 0) - item.cost;
@@ -184,18 +185,6 @@ const PLANS: Record<string, (page: Page, before: Saved, random: () => number) =>
   },
 };
 
-/** A small seeded random source, so a failing run can be repeated. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const RELOADS_PER_KIND = 26;
 
 describe("the page reloaded at random moments", () => {
@@ -203,7 +192,7 @@ describe("the page reloaded at random moments", () => {
     "during %s: each reload finds the change wholly before or wholly after it (seed %i)",
     { timeout: 300_000 },
     async ([name, seed], context) => {
-      const random = seeded(seed);
+      const random = seededRandom(seed);
       const { page } = await openGame({ storage: quiet({ "pexora.currentCoins": "20000", "pexora.coins": "20000" }), test: context });
       await gotoStartScreen(page);
       await pauseClock(page);
@@ -212,9 +201,9 @@ describe("the page reloaded at random moments", () => {
         const before = await savedState(page);
         const { steps, after } = await PLANS[name](page, before, random);
         // Closed after any step, a little time after it: as early as before the first tap.
-        const cut = Math.floor(random() * (steps.length + 1));
+        const cut = random.nextInt(steps.length + 1);
         for (const step of steps.slice(0, cut)) await step();
-        await page.clock.runFor(Math.floor(random() * 250));
+        await page.clock.runFor(random.nextInt(250));
         await page.reload();
         await gotoStartScreen(page);
         const state = await savedState(page);

@@ -8,6 +8,7 @@ import {
   WritesRefusedError,
 } from "../../src/platform/prefs";
 import { countKey, ownedKey, savedRange } from "../../src/services/saved_keys";
+import { unusableStorage } from "../fixtures/fakes";
 
 describe("PreferenceStore", () => {
   let backend: ReturnType<typeof memoryBackend>;
@@ -136,17 +137,8 @@ describe("saved data the game did not write", () => {
   });
 
   test("storage that cannot be read is replaced by memory for the session, and said once", async () => {
-    const blocked: PrefsBackend = {
-      readAll: () => {
-        throw new DOMException("denied", "SecurityError");
-      },
-      write: () => {
-        throw new DOMException("denied", "SecurityError");
-      },
-      remove: () => {},
-    };
     let told = 0;
-    PreferenceStore.useBackend(resilientBackend(blocked, () => told++));
+    PreferenceStore.useBackend(resilientBackend(unusableStorage(), () => told++));
     const prefs = await PreferenceStore.getInstance();
     await prefs.setInt("highestUnlockedLevel", 2);
     expect(prefs.getInt("highestUnlockedLevel")).toBe(2);

@@ -7,12 +7,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { installClock } from "../../src/platform/clock";
 import { currentMessage, MESSAGE_MS } from "../../src/platform/message_bar";
-import { memoryBackend, PreferenceStore, type PrefsBackend, resilientBackend } from "../../src/platform/prefs";
+import { memoryBackend, PreferenceStore, resilientBackend } from "../../src/platform/prefs";
 import { DailyRewardPageState } from "../../src/progress/daily_page_state";
 import { LevelScreenState } from "../../src/progress/levels_state";
 import { purchaseDialogText, ShopPageState } from "../../src/progress/shop_state";
 import { AudioService } from "../../src/services/audio_service";
-import { FakeAdNetwork, flushPromises, installFakeAudio } from "../fixtures/fakes";
+import { FakeAdNetwork, flushPromises, installFakeAudio, unusableStorage } from "../fixtures/fakes";
 
 vi.mock("../../src/play/level_route", () => ({ levelRoute: () => ({ render: () => null }) }));
 
@@ -205,17 +205,8 @@ describe.each(Object.keys(CHANGES))("%s", (name) => {
   });
 
   test("storage that cannot be used: the change holds for this session only, which is told once", async () => {
-    const blocked: PrefsBackend = {
-      readAll: () => {
-        throw new DOMException("The operation is insecure.", "SecurityError");
-      },
-      write: () => {
-        throw new DOMException("The operation is insecure.", "SecurityError");
-      },
-      remove: () => {},
-    };
     const unusable = vi.fn();
-    PreferenceStore.useBackend(resilientBackend(blocked, unusable));
+    PreferenceStore.useBackend(resilientBackend(unusableStorage(), unusable));
     await change.act();
     expect(unusable).toHaveBeenCalledOnce();
   });
