@@ -9,9 +9,6 @@ import { rewardAmount } from "../../src/progress/daily";
 import { COIN_PACKS, POWER_UP_CATALOGUE } from "../../src/services/power_up_catalogue";
 import { boardPairs, gotoStartScreen, openGame, pauseClock, saved, screenshot, TABLET } from "./harness";
 
-/** Seeded saved state: the music muted, so that handing over to a page waits on no player while the clock stands still. */
-const quiet = (values: Record<string, string>) => ({ "pexora.music_muted": "true", ...values });
-
 const button = (page: Page, name: string | RegExp) => page.getByRole("button", { name, exact: typeof name === "string" });
 const dialog = (page: Page, name: string) => page.getByRole("dialog", { name, exact: true });
 
@@ -193,7 +190,7 @@ describe("the page reloaded at random moments", () => {
     { timeout: 300_000 },
     async ([name, seed], context) => {
       const random = seededRandom(seed);
-      const { page } = await openGame({ storage: quiet({ "pexora.currentCoins": "20000", "pexora.coins": "20000" }), test: context });
+      const { page } = await openGame({ storage: { "pexora.currentCoins": "20000", "pexora.coins": "20000" }, test: context });
       await gotoStartScreen(page);
       await pauseClock(page);
       const seen = { before: 0, after: 0 };
@@ -235,7 +232,7 @@ describe("storage that refuses every write", () => {
     const { page } = await openGame({
       viewport: TABLET,
       query: "ads=nofill",
-      storage: quiet({ "pexora.currentCoins": "500" }),
+      storage: { "pexora.currentCoins": "500" },
       initScript: fullStorage,
     });
     await gotoStartScreen(page);
@@ -292,7 +289,7 @@ describe("storage that refuses every write", () => {
 
 describe("a second window", () => {
   test("the window that lost play closes its ad as skipped and saves nothing; the claim made in the other window stays", async () => {
-    const { page: one, context } = await openGame({ storage: quiet({ "pexora.currentCoins": "100", "pexora.ads_watched_100": "1" }) });
+    const { page: one, context } = await openGame({ storage: { "pexora.currentCoins": "100", "pexora.ads_watched_100": "1" } });
     await gotoStartScreen(one);
     await pauseClock(one);
     await toHub(one)();
@@ -331,7 +328,7 @@ describe("a second window", () => {
 describe("quick second taps", () => {
   test("a second tap on the claim button pays once and leaves the dialog the first opened; so does a second tap on Buy", async () => {
     // Without motion, so the controls stand still where the taps land.
-    const { page } = await openGame({ query: "ads=nofill", storage: quiet({ "pexora.currentCoins": "1000" }), reducedMotion: true });
+    const { page } = await openGame({ query: "ads=nofill", storage: { "pexora.currentCoins": "1000" }, reducedMotion: true });
     await gotoStartScreen(page);
     await pauseClock(page);
     await toHub(page)();
