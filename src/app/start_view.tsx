@@ -10,6 +10,7 @@ import { TutorialPageView } from "../tutorial/tutorial_view";
 import { Icon } from "../ui/icon";
 import { Background, DialogButton, GlowButton, GradientBox, RoundIconButton } from "../ui/widgets";
 import { StartScreenState } from "./start_state";
+import { StorageNotice } from "./storage_notice";
 import "./start.css";
 
 /** The start screen's actions over the app's navigator. */
@@ -54,6 +55,7 @@ export function StartScreenView({ state }: { state?: StartScreenState }) {
         />
       </div>
       <RoundIconButton icon="cog" label="Settings" class="start-settings" onClick={() => s.onSettings()} />
+      <StorageNotice />
     </div>
   );
 }

@@ -8,6 +8,8 @@ import { createLazyPlayer, preloadAudio } from "./lazy_player";
 import { debugLog } from "./log";
 import { showMessage } from "./message_bar";
 import { localStorageBackend, PreferenceStore, resilientBackend } from "./prefs";
+import { holdsPlay, subscribePlay } from "./single_window";
+import { reportStorageProblem, STORAGE_NOTICES } from "./storage_status";
 import { oneShot } from "./timers";
 
 /** Installs the real platform pieces (called once by the composition root). */
@@ -16,13 +18,22 @@ export function installBrowserPlatform(): void {
   PreferenceStore.useBackend(
     resilientBackend(localStorageBackend(), () => {
       debugLog("Saved data cannot be read; this session is kept in memory only");
-      showMessage("Progress can't be saved in this browser.");
+      reportStorageProblem("unusable");
     }),
   );
+  // The first write that storage refuses is told at once; the start screen keeps telling it.
+  PreferenceStore.onWriteFailed(() => {
+    if (reportStorageProblem("full")) showMessage(STORAGE_NOTICES.full, { keep: true });
+  });
   // Read the saved values at launch, so a device without usable storage is told at once.
   void PreferenceStore.getInstance().catch(() => {});
   installAudioPlayerFactory(createLazyPlayer);
   // The audio library is not needed for the opening scene: fetch it once start-up is done.
   oneShot(1500, () => void preloadAudio().catch(() => {}));
-  installAdNetwork(new HouseAdNetwork(adModeFromQuery(globalThis.location?.search ?? "")));
+  const ads = new HouseAdNetwork(adModeFromQuery(globalThis.location?.search ?? ""));
+  installAdNetwork(ads);
+  // A window that has lost play earns nothing: its open ad closes as skipped.
+  subscribePlay(() => {
+    if (!holdsPlay()) ads.skipShowing();
+  });
 }

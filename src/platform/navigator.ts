@@ -14,6 +14,8 @@ export interface RouteOptions {
   kind?: "page" | "dialog";
   /** A dialog closes when its barrier (outside the dialog) is tapped. */
   barrierDismissible?: boolean;
+  /** Barrier taps this soon after the dialog opens are ignored: a quick second tap on what opened it. */
+  barrierGuardMs?: number;
   /** Accessible name of a dialog. */
   label?: string;
   /** Handler of the system back action while this route is on top; the default pops it. */
@@ -25,6 +27,8 @@ export interface RouteEntry extends Required<Pick<RouteOptions, "kind" | "barrie
   readonly label?: string;
   readonly render: () => ComponentChildren;
   onBack?: BackHandler;
+  /** True while barrier taps are still ignored (`barrierGuardMs`). */
+  barrierGuarded: boolean;
   /** "slide" while the route slides in by `replace`; "push" for the standard entrance. */
   entering: "slide" | "push" | null;
   /** Settles the push promise. */
@@ -88,16 +92,23 @@ export class Navigator {
   }
 
   private entry(render: () => ComponentChildren, options: RouteOptions, settle: (r: unknown) => void): RouteEntry {
-    return {
+    const entry: RouteEntry = {
       id: this.nextId++,
       kind: options.kind ?? "page",
       barrierDismissible: options.barrierDismissible ?? options.kind === "dialog",
+      barrierGuarded: (options.barrierGuardMs ?? 0) > 0,
       label: options.label,
       render,
       onBack: options.onBack,
       entering: null,
       settle,
     };
+    if (entry.barrierGuarded) {
+      oneShot(options.barrierGuardMs ?? 0, () => {
+        entry.barrierGuarded = false;
+      });
+    }
+    return entry;
   }
 
   /** Opens a route on top; the promise settles with the result it is popped with. */
@@ -159,7 +170,7 @@ export class Navigator {
 
   /** Closes the barrier-dismissible dialog `entry` when its barrier is tapped. */
   barrierTap(entry: RouteEntry): void {
-    if (entry.kind === "dialog" && entry.barrierDismissible && entry === this.top) this.pop(undefined);
+    if (entry.kind === "dialog" && entry.barrierDismissible && !entry.barrierGuarded && entry === this.top) this.pop(undefined);
   }
 
   /** Lets a layer above every route (the house ad) take the system back action; returns the release. */

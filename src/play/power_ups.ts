@@ -1,13 +1,13 @@
-// The four power-ups of a level: their catalogue, what each does to the board, and how their
-// counts and ownership are read from and written to saved state.
+// The four power-ups of a level (the levels' share of the one catalogue): what each does to the
+// board, and how their counts and ownership are read from and written to saved state.
 
 import type { PreferenceStore } from "../platform/prefs";
 import type { Random } from "../platform/random";
+import { type PowerUpName, powerUpsIn } from "../services/power_up_catalogue";
 import { countKey, DEFAULTS, EQUIPPED_POWER_UPS, ownedKey } from "../services/saved_keys";
 import { BOARD_COLUMNS, BOARD_SIZE, type Board } from "./board";
 
-/** A power-up name as the level pages use it. */
-export type PowerUpName = "Card Flip" | "Reveal Pair" | "Reveal R/C" | "Extra Time";
+export type { PowerUpName };
 
 export interface PowerUp {
   readonly name: PowerUpName;
@@ -16,12 +16,7 @@ export interface PowerUp {
 }
 
 /** The in-play catalogue, in the order of the popup tiles, of loading and saving and of the side panels. */
-export const POWER_UPS: readonly PowerUp[] = Object.freeze([
-  { name: "Card Flip", description: "Reveal a chosen card or all cards briefly.", imagePath: "assets/images/flip.png" },
-  { name: "Reveal Pair", description: "Instantly find and reveal one matching pair.", imagePath: "assets/images/one.png" },
-  { name: "Reveal R/C", description: "Reveal a random row or column of cards briefly.", imagePath: "assets/images/shuffle.png" },
-  { name: "Extra Time", description: "Adds 15 seconds to your level timer.", imagePath: "assets/images/time.png" },
-]);
+export const POWER_UPS: readonly PowerUp[] = powerUpsIn("levels");
 
 /** Seconds "Extra Time" adds. */
 export const EXTRA_SECONDS = 15;
@@ -115,18 +110,16 @@ export function readPowerUps(prefs: PreferenceStore): { owned: PowerUpMap<boolea
   return { owned, counts };
 }
 
-/** Writes the count and ownership of every catalogue name in order, then the equipped list. */
+/** Saves the count and ownership of every catalogue name in order, then the equipped list, all or nothing. */
 export async function writePowerUps(
   prefs: PreferenceStore,
   counts: Readonly<PowerUpMap<number>>,
   owned: Readonly<Partial<PowerUpMap<boolean>>>,
   equipped: readonly string[],
 ): Promise<void> {
-  for (const { name } of POWER_UPS) {
-    await prefs.setInt(countKey(name), counts[name]);
-    await prefs.setBool(ownedKey(name), owned[name] ?? false);
-  }
-  await prefs.setStringList(EQUIPPED_POWER_UPS, [...equipped]);
+  const edit = prefs.edit();
+  for (const { name } of POWER_UPS) edit.setInt(countKey(name), counts[name]).setBool(ownedKey(name), owned[name] ?? false);
+  await edit.setStringList(EQUIPPED_POWER_UPS, [...equipped]).commit();
 }
 
 function orDefault<T>(read: () => T | null, fallback: T): T {

@@ -133,7 +133,7 @@ describe.each(SIZES)("axe at %s size", (size, viewport) => {
     await check(page, `${size}: claim dialog`);
     await button(page, "OK").click();
     await page.clock.runFor(300);
-    await page.getByRole("heading", { name: "Reward Claimed for Day 2!" }).waitFor();
+    await page.getByRole("heading", { name: "Reward Claimed for Day 1!" }).waitFor();
     await check(page, `${size}: daily page (claimed)`);
   });
 

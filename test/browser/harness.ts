@@ -159,6 +159,30 @@ export async function gotoLevel(page: Page, level: number): Promise<void> {
   await page.clock.runFor(700);
 }
 
+/** The faces of the board's cards, read from their pictures (face down too), in board order. */
+export async function boardFaces(page: Page): Promise<string[]> {
+  return page.locator(".board .card-cell").evaluateAll((cells) => cells.map((c) => c.querySelector("img")?.getAttribute("src") ?? ""));
+}
+
+/** The pairs of the board, each as the two card positions (0-based), in board order of their first card. */
+export async function boardPairs(page: Page): Promise<Array<[number, number]>> {
+  const faces = await boardFaces(page);
+  expect(faces).toHaveLength(12);
+  const pairs: Array<[number, number]> = [];
+  faces.forEach((face, i) => {
+    const j = faces.indexOf(face, i + 1);
+    if (j > i && faces.indexOf(face) === i) pairs.push([i, j]);
+  });
+  return pairs;
+}
+
+/** Turns every pair in order, without a single miss: six moves. */
+export async function clearBoard(page: Page): Promise<void> {
+  for (const pair of await boardPairs(page)) {
+    for (const k of pair) await page.getByRole("button", { name: `Card ${k + 1}, face down`, exact: true }).click();
+  }
+}
+
 /** One serious or critical axe finding: the rule, its impact and the elements it names. */
 export interface AxeViolation {
   id: string;

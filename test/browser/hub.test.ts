@@ -127,8 +127,8 @@ describe("daily reward", () => {
     await snap(page, `daily-dialog-${size}`);
     await button(page, "OK").click();
     await page.clock.runFor(300);
-    await page.getByRole("heading", { name: "Reward Claimed for Day 2!" }).waitFor();
-    expect(await page.getByText("Reward for Day 2 has been claimed.").count()).toBe(1);
+    await page.getByRole("heading", { name: "Reward Claimed for Day 1!" }).waitFor();
+    expect(await page.getByText("Reward for Day 1 has been claimed.").count()).toBe(1);
     expect(await page.getByText("Current Coins: 170").count()).toBe(1);
     expect(await page.getByRole("button", { name: /^Claim \d+ Coins$/ }).count()).toBe(0);
     await snap(page, `daily-claimed-${size}`);

@@ -84,6 +84,18 @@ describe("Navigator", () => {
     expect(nav.stack).toHaveLength(left);
   });
 
+  test("a guarded barrier ignores taps until its guard time has passed: a quick second tap on the opener", () => {
+    const nav = new Navigator();
+    nav.replace(page);
+    void nav.showDialog(page, { barrierGuardMs: 500 });
+    vi.advanceTimersByTime(499);
+    nav.barrierTap(nav.top!);
+    expect(nav.stack).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    nav.barrierTap(nav.top!);
+    expect(nav.stack).toHaveLength(1);
+  });
+
   test("leaving the app goes through the history port, and without one it reports the game still here", async () => {
     const history = fakeHistory();
     await expect(new Navigator(history).leaveApp()).resolves.toBe(true);

@@ -56,6 +56,19 @@ describe("timers and the message bar", () => {
     vi.advanceTimersByTime(500);
     expect(currentMessage()).toBeNull();
   });
+
+  test("a notice to be read whole is not cut short: the newest one after it follows", () => {
+    vi.useFakeTimers();
+    showMessage("Progress can't be saved: storage is full.", { keep: true });
+    showMessage("older");
+    showMessage("newer");
+    vi.advanceTimersByTime(1999);
+    expect(currentMessage()?.text).toBe("Progress can't be saved: storage is full.");
+    vi.advanceTimersByTime(1);
+    expect(currentMessage()?.text).toBe("newer");
+    vi.advanceTimersByTime(2000);
+    expect(currentMessage()).toBeNull();
+  });
 });
 
 describe("random", () => {
