@@ -8,6 +8,7 @@ import { currentMessage, subscribeMessages } from "./message_bar";
 import type { Navigator, RouteEntry } from "./navigator";
 import { focusIsLost, giveFocusBack, HIDDEN_ROUTE } from "./use_overlay_focus";
 import { useSubscription } from "./use_screen";
+import "./navigator_view.css";
 
 const overlays = new Map<string, () => ComponentChildren>();
 const overlayListeners = new Set<() => void>();

@@ -4,6 +4,7 @@
 // starts from what is saved rather than from what it held in memory.
 
 import { setOverlay } from "./navigator_view";
+import "./single_window.css";
 
 const LOCK = "pexora-play";
 const CHANNEL = "pexora-window";
