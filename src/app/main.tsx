@@ -5,7 +5,7 @@ import "@fontsource/fredoka/400.css";
 import "@fontsource/fredoka/700.css";
 import "../ui/theme.css";
 import { render } from "preact";
-import { requestPresentationOnFirstGesture, setImmersiveFullScreen, setLandscapeOnly } from "../platform/device";
+import { installScreenScale, requestPresentationOnFirstGesture, setImmersiveFullScreen, setLandscapeOnly } from "../platform/device";
 import { installBrowserPlatform } from "../platform/install_browser";
 import { logLines } from "../platform/log";
 import { browserHistory, installNavigator, Navigator } from "../platform/navigator";
@@ -21,6 +21,7 @@ export async function main(): Promise<void> {
   (globalThis as { __pexoraLog?: () => readonly string[] }).__pexoraLog = () => logLines();
   // A saved number outside its range (edited or damaged storage) reads as the nearest valid one.
   PreferenceStore.useRanges(savedRange);
+  installScreenScale();
   installBrowserPlatform();
   claimSingleWindow();
   registerServiceWorker();
