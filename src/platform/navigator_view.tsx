@@ -32,8 +32,9 @@ function RouteLayer({ nav, entry, covered, hidden }: { nav: Navigator; entry: Ro
   const [opener] = useState(() => document.activeElement);
   useEffect(() => {
     if (entry.kind !== "dialog") {
-      // A page takes the focus only when its own popups have not, so Tab starts inside it.
-      if (focusIsLost()) pageRef.current?.focus();
+      // A page takes the focus only when its own popups have not, so Tab starts inside it; it
+      // opens as drawn, its lists at their start.
+      if (focusIsLost()) pageRef.current?.focus({ preventScroll: true });
       return () => giveFocusBack(opener);
     }
     const first = ref.current?.querySelector<HTMLElement>("button, [href], input, [tabindex]:not([tabindex='-1'])");

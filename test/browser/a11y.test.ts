@@ -108,11 +108,11 @@ describe.each(SIZES)("axe at %s size", (size, viewport) => {
     await button(page, "Shop").click();
     await page.clock.runFor(400);
     await page.getByRole("heading", { name: "Shop", exact: true }).waitFor();
-    await check(page, `${size}: shop (scrolled)`);
-    await page.locator(".shop-list").evaluate((el) => {
-      el.scrollTop = 0;
-    });
     await check(page, `${size}: shop (top)`);
+    await page.locator(".shop-list").evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await check(page, `${size}: shop (scrolled)`);
     await button(page, "Buy Card Flip for 150 coins").click();
     await dialog(page, "Purchase Successful!").waitFor();
     await check(page, `${size}: purchase dialog`);
@@ -332,9 +332,6 @@ describe("at 200 % zoom on a tablet", () => {
     await page.clock.runFor(300);
     await button(page, "Shop").click();
     await page.clock.runFor(400);
-    await page.locator(".shop-list").evaluate((el) => {
-      el.scrollTop = 0;
-    });
     await look(page, "shop");
     await button(page, "Back").click();
     await page.clock.runFor(400);
