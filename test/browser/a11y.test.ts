@@ -169,6 +169,15 @@ describe.each(SIZES)("axe at %s size", (size, viewport) => {
     await check(page, `${size}: result popup (lost)`);
   });
 
+  test("level page with locked power-ups: their panels under the power-up popup and on the board", async () => {
+    const { page } = await openGame({ viewport, query: "ads=nofill" });
+    await gotoLevel(page, 1);
+    await dialog(page, "Your Power-Ups").getByText("Not Owned").first().waitFor();
+    await check(page, `${size}: level, locked, power-up popup`);
+    await button(page, "Start Game").click();
+    await check(page, `${size}: level, locked panels`);
+  });
+
   test("the house ad and the single-window notice", async () => {
     const first = await openGame({ viewport, query: "ads=fill" });
     const { page } = first;
