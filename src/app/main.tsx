@@ -15,6 +15,7 @@ import { claimSingleWindow } from "../platform/single_window";
 import { initializeAdsAtStartup } from "../services/ad_startup";
 import { savedRange } from "../services/saved_keys";
 import { MyApp } from "./my_app";
+import { installPortraitHint } from "./portrait_hint_view";
 
 /** Starts the game. */
 export async function main(): Promise<void> {
@@ -35,6 +36,7 @@ export async function main(): Promise<void> {
     if (e.key === "Escape") void nav.back();
   });
   render(<MyApp nav={nav} />, document.getElementById("app")!);
+  installPortraitHint();
 }
 
 void main();

@@ -48,6 +48,27 @@ export function requestPresentationOnFirstGesture(target: EventTarget = globalTh
   target.addEventListener("keyup", once);
 }
 
+/** Whether the stylesheet draws the game turned, and a way to hear when that changes. */
+export interface TurnWatch {
+  /** True while the viewport is portrait, so the game is drawn turned a quarter round. */
+  isTurned(): boolean;
+  /** Calls `listener` whenever the game turns or turns back; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+}
+
+const PORTRAIT = "(orientation: portrait)";
+
+/** The browser's answer, by the same media query as the stylesheet's quarter turn. */
+export const browserTurnWatch: TurnWatch = {
+  isTurned: () => globalThis.matchMedia?.(PORTRAIT).matches ?? false,
+  subscribe(listener) {
+    const query = globalThis.matchMedia?.(PORTRAIT);
+    if (!query) return () => {};
+    query.addEventListener("change", listener);
+    return () => query.removeEventListener("change", listener);
+  },
+};
+
 /** The landscape phone every screen is laid out for: its shorter side, and the narrowest width. */
 const PHONE_SHORT_SIDE = 390;
 const PHONE_MIN_WIDTH = 640;
