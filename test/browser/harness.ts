@@ -117,10 +117,13 @@ export async function saved(page: Page, key: string): Promise<unknown> {
   return text === null ? undefined : JSON.parse(text);
 }
 
-/** Writes a screenshot under test-results/screenshots/ for a person to look at. */
-export async function screenshot(page: Page, name: string): Promise<void> {
+/**
+ * Writes a screenshot under test-results/screenshots/ for a person to look at. With `settled`, an
+ * entrance still under way as it is taken is drawn at its end (endless pulses at their start).
+ */
+export async function screenshot(page: Page, name: string, settled = false): Promise<void> {
   mkdirSync("test-results/screenshots", { recursive: true });
-  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
+  await page.screenshot({ path: `test-results/screenshots/${name}.png`, animations: settled ? "disabled" : "allow" });
 }
 
 /** The system back action (browser back / Android back gesture). */

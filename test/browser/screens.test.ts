@@ -74,7 +74,7 @@ function overlapping(page: Page, a: string, b: string): Promise<boolean> {
 /** Saves the settled screen as `screens-<size>-<name>.png` and checks that it fits and reads. */
 async function look(page: Page, size: string, name: string): Promise<void> {
   await settle(page);
-  await screenshot(page, `screens-${size}-${name}`);
+  await screenshot(page, `screens-${size}-${name}`, true);
   expect.soft(await layoutFaults(page), `${size} ${name}`).toEqual([]);
 }
 
