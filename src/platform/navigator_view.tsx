@@ -1,13 +1,15 @@
 // Draws the navigator's stack: pages cover what lies below, dialogs lie over it behind a barrier.
 // Covered routes stay mounted (their state lives on) but are out of reach and hidden from assistive tech.
+// Notices show at the bottom of the screen, or where the screen in front keeps a place for them.
 
-import { Component, type ComponentChildren } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { Component, type ComponentChildren, createContext } from "preact";
+import { useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { currentAnnouncement, subscribeAnnouncements } from "./announcer";
 import { currentMessage, subscribeMessages } from "./message_bar";
 import type { Navigator, RouteEntry } from "./navigator";
 import { focusIsLost, giveFocusBack, HIDDEN_ROUTE } from "./use_overlay_focus";
 import { useSubscription } from "./use_screen";
+import "./navigator_view.css";
 
 const overlays = new Map<string, () => ComponentChildren>();
 const overlayListeners = new Set<() => void>();
@@ -24,6 +26,18 @@ function subscribeOverlays(listener: () => void): () => void {
   return () => overlayListeners.delete(listener);
 }
 
+/** The route a screen is drawn in, for the parts of it that behave by whether it is in front. */
+const RouteContext = createContext<{ nav: Navigator; entry: RouteEntry } | null>(null);
+
+/** Routes whose screen keeps a place of its own for notices (a `MessagePlace`). */
+const placedRoutes = new Set<RouteEntry>();
+const placeListeners = new Set<() => void>();
+
+function subscribePlaces(listener: () => void): () => void {
+  placeListeners.add(listener);
+  return () => placeListeners.delete(listener);
+}
+
 function RouteLayer({ nav, entry, covered, hidden }: { nav: Navigator; entry: RouteEntry; covered: boolean; hidden: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   const pageRef = useRef<HTMLDivElement>(null);
@@ -31,8 +45,9 @@ function RouteLayer({ nav, entry, covered, hidden }: { nav: Navigator; entry: Ro
   const [opener] = useState(() => document.activeElement);
   useEffect(() => {
     if (entry.kind !== "dialog") {
-      // A page takes the focus only when its own popups have not, so Tab starts inside it.
-      if (focusIsLost()) pageRef.current?.focus();
+      // A page takes the focus only when its own popups have not, so Tab starts inside it; it
+      // opens as drawn, its lists at their start.
+      if (focusIsLost()) pageRef.current?.focus({ preventScroll: true });
       return () => giveFocusBack(opener);
     }
     const first = ref.current?.querySelector<HTMLElement>("button, [href], input, [tabindex]:not([tabindex='-1'])");
@@ -46,19 +61,21 @@ function RouteLayer({ nav, entry, covered, hidden }: { nav: Navigator; entry: Ro
   // taps and assistive tech; making it inert as well would restyle every element in it each time
   // it is covered and uncovered (the hub's tiles, as the shop opens and closes).
   const inert = covered && !hidden;
+  const route = useMemo(() => ({ nav, entry }), [nav, entry]);
+  const screen = <RouteContext.Provider value={route}>{entry.render()}</RouteContext.Provider>;
   if (entry.kind === "dialog") {
     return (
       <div class={cls} inert={inert} aria-hidden={covered ? "true" : undefined}>
         <div class="dialog-barrier" onClick={() => nav.barrierTap(entry)} />
         <div ref={ref} class="dialog-holder" role="dialog" aria-modal="true" aria-label={entry.label} tabIndex={-1}>
-          {entry.render()}
+          {screen}
         </div>
       </div>
     );
   }
   return (
     <div ref={pageRef} class={cls} inert={inert} aria-hidden={covered ? "true" : undefined} tabIndex={-1}>
-      {entry.render()}
+      {screen}
     </div>
   );
 }
@@ -91,11 +108,11 @@ class StableRouteLayer extends Component<RouteLayerProps> {
   }
 }
 
-function MessageBar() {
-  useSubscription(subscribeMessages);
-  const message = currentMessage();
+/** The notice on screen, if any, in the holder `cls`. */
+function Notice({ cls, shown }: { cls: string; shown: boolean }) {
+  const message = shown ? currentMessage() : null;
   return (
-    <div class="message-bar-host" aria-live="polite">
+    <div class={cls} aria-live="polite">
       {message ? (
         <div key={message.id} class="message-bar" role="status">
           {message.text}
@@ -103,6 +120,35 @@ function MessageBar() {
       ) : null}
     </div>
   );
+}
+
+/** The notice at the bottom of the screen, unless the route in front keeps a place for it. */
+function MessageBar({ nav }: { nav: Navigator }) {
+  useSubscription(subscribeMessages);
+  useSubscription(subscribePlaces);
+  const top = nav.top;
+  return <Notice cls="message-bar-host" shown={!top || !placedRoutes.has(top)} />;
+}
+
+/**
+ * The place where this screen's notices show while it is in front, instead of the bottom of the
+ * screen: the screen puts it where it covers no card or control, and positions it by `class`.
+ */
+export function MessagePlace({ class: cls }: { class: string }) {
+  const route = useContext(RouteContext);
+  const subscribeNav = useMemo(() => (route ? (l: () => void) => route.nav.subscribe(l) : subscribePlaces), [route]);
+  useSubscription(subscribeMessages);
+  useSubscription(subscribeNav);
+  useEffect(() => {
+    if (!route) return;
+    placedRoutes.add(route.entry);
+    for (const l of [...placeListeners]) l();
+    return () => {
+      placedRoutes.delete(route.entry);
+      for (const l of [...placeListeners]) l();
+    };
+  }, [route]);
+  return <Notice cls={`message-place ${cls}`} shown={route !== null && route.nav.top === route.entry} />;
 }
 
 function Announcements() {
@@ -137,7 +183,7 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
           hidden={i < coverPage}
         />
       ))}
-      <MessageBar />
+      <MessageBar nav={nav} />
       {layers}
       <Announcements />
     </>

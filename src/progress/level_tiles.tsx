@@ -5,7 +5,10 @@ import { assetUrl } from "../platform/images";
 import { Icon } from "../ui/icon";
 import { GlowButton } from "../ui/widgets";
 
-/** A round gold tile for one level; locked tiles show a lock under a dark veil. */
+/**
+ * A round gold tile for one level. A locked tile lies under a dark veil with its number dimmed and
+ * a lock beside it, so a player scrolled along the row still sees where they are.
+ */
 export function LevelButton(props: {
   levelNumber: number;
   isSelected: boolean;
@@ -24,7 +27,12 @@ export function LevelButton(props: {
       aria-pressed={props.isSelected}
       onClick={props.onTap}
     >
-      {props.isUnlocked ? <span class="level-number">{props.levelNumber}</span> : <Icon name="lock" size={props.isFinalLevel ? 30 : 24} />}
+      <span class="level-number">{props.levelNumber}</span>
+      {props.isUnlocked ? null : (
+        <span class="level-lock">
+          <Icon name="lock" size={16} />
+        </span>
+      )}
     </button>
   );
 }

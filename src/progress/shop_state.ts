@@ -23,12 +23,6 @@ export interface ShopDialogs {
   showError(message: string): Promise<unknown>;
 }
 
-/** Scrolls the shop's list; the view supplies it once the list is drawn. */
-export interface ScrollController {
-  /** Animates the list to its largest offset over `ms` with an ease-in-out curve. */
-  animateToEnd(ms: number): void;
-}
-
 export class ShopPageState extends ScreenState {
   /** The shop's balance, shown and spent. */
   _coins: number;
@@ -39,9 +33,6 @@ export class ShopPageState extends ScreenState {
   _adsWatched = new Map<string, number>();
   _isAdLoaded = false;
   _adLoadAttempts = 0;
-  _scrollController: ScrollController | null = null;
-  /** The first-frame scroll has not happened yet. */
-  _shouldScrollToBottom = true;
 
   readonly _shopItems: readonly ShopItem[] = powerUpsIn("shop");
 
@@ -73,22 +64,7 @@ export class ShopPageState extends ScreenState {
   override dispose(): void {
     if (!this.mounted) return;
     super.dispose();
-    this._scrollController = null;
     void setLandscapeOnly();
-  }
-
-  /** Called by the view after its first frame with the list's scroll controller. */
-  onFirstFrame(controller: ScrollController): void {
-    this._scrollController = controller;
-    if (this._shouldScrollToBottom) {
-      this._scrollToBottom();
-      this._shouldScrollToBottom = false;
-    }
-  }
-
-  /** Brings the power-ups below the coin packs into view. */
-  _scrollToBottom(): void {
-    this._scrollController?.animateToEnd(1000);
   }
 
   /** Watched ads toward `pack`, as its card shows them. */

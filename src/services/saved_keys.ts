@@ -37,6 +37,8 @@ export const MUSIC_VOLUME = "music_volume";
 
 /** The browser has answered the request to keep the game's storage (bool, absent = false). */
 export const STORAGE_PERSIST_ANSWERED = "storage_persist_answered";
+/** The player has seen the hint to turn the phone, shown while the game is drawn turned (bool, absent = false). */
+export const PORTRAIT_HINT_SEEN = "portrait_hint_seen";
 
 /** Values a missing key reads as. */
 export const DEFAULTS = {

@@ -154,13 +154,13 @@ describe("shop", () => {
     await page.clock.runFor(400);
     await page.getByRole("heading", { name: "Shop", exact: true }).waitFor();
     const list = page.locator(".shop-list");
-    // It opened scrolled to its end, bringing the power-ups into view.
-    await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(1);
-    await snap(page, `shop-scrolled-${size}`);
-    await list.evaluate((el) => {
-      el.scrollTop = 0;
-    });
+    // It opens at its top, the coin packs' titles in view.
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
     await snap(page, `shop-top-${size}`);
+    await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await snap(page, `shop-scrolled-${size}`);
     expect(await pageScrolls(page)).toBe(false);
     const grid = await page.locator(".shop-grid").first().boundingBox();
     expect(grid!.x + grid!.width).toBeLessThanOrEqual(viewport.width);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { screenScale } from "../../src/platform/device";
 import { currentMessage, showMessage } from "../../src/platform/message_bar";
 import { seededRandom, shuffleInPlace } from "../../src/platform/random";
 import { ScreenState } from "../../src/platform/state";
@@ -77,5 +78,20 @@ describe("random", () => {
     const b = shuffleInPlace([...Array(25).keys()], seededRandom(7));
     expect(a).toEqual(b);
     expect([...a].sort((x, y) => x - y)).toEqual([...Array(25).keys()]);
+  });
+});
+
+describe("screen scale", () => {
+  test.each([
+    ["a landscape phone", 844, 390, 1],
+    ["a small phone, never drawn smaller", 640, 360, 1],
+    ["a phone held upright", 390, 844, 1],
+    ["a 16:10 tablet, by its shorter side but keeping 640 across", 1280, 800, 2],
+    ["a 4:3 tablet, kept 640 across", 1024, 768, 1.6],
+    ["a 16:10 tablet held upright", 800, 1280, 2],
+    ["that tablet at 200 % zoom", 640, 400, 1],
+    ["a large phone", 915, 412, 1.06],
+  ])("%s (%i × %i) draws at %d", (_case, width, height, scale) => {
+    expect(screenScale(width, height)).toBe(scale);
   });
 });

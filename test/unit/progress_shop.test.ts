@@ -76,16 +76,6 @@ describe("opening", () => {
       ["ads_watched_1000", 0],
     ]);
   });
-
-  test("scrolls to the end once, over one second, after the first frame", () => {
-    const { shop } = openShop(0);
-    const scrolls: number[] = [];
-    const controller = { animateToEnd: (ms: number) => void scrolls.push(ms) };
-    shop.onFirstFrame(controller);
-    shop.onFirstFrame(controller);
-    expect(scrolls).toEqual([1000]);
-    expect(shop._shouldScrollToBottom).toBe(false);
-  });
 });
 
 describe("_purchaseItem", () => {
