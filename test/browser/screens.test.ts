@@ -140,7 +140,7 @@ describe.each(SIZES)("at $name", ({ name: size, viewport }) => {
     await dialog(page, "Reward Claimed!").waitFor();
     await look(page, size, "daily-claim-dialog");
     await button(page, "OK").click();
-    await page.getByRole("heading", { name: "Reward Claimed for Day 2!" }).waitFor();
+    await page.getByRole("heading", { name: "Reward Claimed for Day 1!" }).waitFor();
     await look(page, size, "daily-claimed");
   });
 
