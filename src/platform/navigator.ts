@@ -4,6 +4,7 @@
 // here and reaches the top route's handler.
 
 import type { ComponentChildren } from "preact";
+import { Emitter } from "./emitter";
 import { oneShot } from "./timers";
 
 /** What happens on the system back action: return false to keep the route. */
@@ -54,7 +55,7 @@ export const SLIDE_MS = 600;
 export class Navigator {
   private routes: RouteEntry[] = [];
   private nextId = 1;
-  private listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   private backInProgress = false;
   /** Layers above every route that take the system back action while they are up, latest last. */
   private backClaims: Array<() => void> = [];
@@ -83,12 +84,11 @@ export class Navigator {
 
   /** Registers a redraw; returns the unsubscribe function. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   private changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 
   private entry(render: () => ComponentChildren, options: RouteOptions, settle: (r: unknown) => void): RouteEntry {

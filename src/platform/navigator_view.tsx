@@ -4,24 +4,20 @@
 import { Component, type ComponentChildren } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { currentAnnouncement, subscribeAnnouncements } from "./announcer";
+import { Emitter } from "./emitter";
 import { currentMessage, subscribeMessages } from "./message_bar";
 import type { Navigator, RouteEntry } from "./navigator";
 import { focusIsLost, giveFocusBack, HIDDEN_ROUTE } from "./use_overlay_focus";
 import { useSubscription } from "./use_screen";
 
 const overlays = new Map<string, () => ComponentChildren>();
-const overlayListeners = new Set<() => void>();
+const overlayChanges = new Emitter();
 
 /** Places a layer above every route (the house ad); `null` removes it. */
 export function setOverlay(key: string, render: (() => ComponentChildren) | null): void {
   if (render) overlays.set(key, render);
   else overlays.delete(key);
-  for (const l of [...overlayListeners]) l();
-}
-
-function subscribeOverlays(listener: () => void): () => void {
-  overlayListeners.add(listener);
-  return () => overlayListeners.delete(listener);
+  overlayChanges.emit();
 }
 
 function RouteLayer({ nav, entry, covered, hidden }: { nav: Navigator; entry: RouteEntry; covered: boolean; hidden: boolean }) {
@@ -118,7 +114,7 @@ function Announcements() {
 /** The app's screen tree: the route stack, the message bar and the top-level overlays. */
 export function NavigatorView({ nav }: { nav: Navigator }) {
   useSubscription(nav.subscribe.bind(nav));
-  useSubscription(subscribeOverlays);
+  useSubscription(overlayChanges.subscribe);
   const stack = nav.stack;
   // A page is hidden once a fully settled page lies above it.
   let coverPage = -1;
