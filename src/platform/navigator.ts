@@ -90,10 +90,8 @@ export class Navigator {
     return this.routes[this.routes.length - 1];
   }
 
-  /** Registers a redraw; returns the unsubscribe function. */
-  subscribe(listener: () => void): () => void {
-    return this.changes.subscribe(listener);
-  }
+  /** Registers a redraw; returns the unsubscribe function. Bound, so a view can hand it on as it is. */
+  readonly subscribe = this.changes.subscribe;
 
   private changed(): void {
     this.changes.emit();

@@ -113,7 +113,7 @@ function Announcements() {
 
 /** The app's screen tree: the route stack, the message bar and the top-level overlays. */
 export function NavigatorView({ nav }: { nav: Navigator }) {
-  useSubscription(nav.subscribe.bind(nav));
+  useSubscription(nav.subscribe);
   useSubscription(overlayChanges.subscribe);
   const stack = nav.stack;
   // A page is hidden once a fully settled page lies above it.
