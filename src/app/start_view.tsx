@@ -19,7 +19,7 @@ function startActions(): ConstructorParameters<typeof StartScreenState>[0] {
     openTutorial: () => void nav().push(() => <TutorialPageView />),
     openLevels: () => void nav().push(() => <LevelScreenView />),
     openSettings: () => void showSettingsPopup(),
-    showExitDialog: () => nav().showDialog(() => <ExitDialog />, { label: "Exit Game", barrierDismissible: false }),
+    showExitDialog: () => nav().showDialog(() => <ExitDialog />, { label: "Exit Game", barrierDismissible: false }).result,
     leaveApp: () => nav().leaveApp(),
   };
 }

@@ -1,6 +1,7 @@
 // The short notice at the bottom of the screen, shown for 2 seconds; a newer notice replaces it,
 // unless the one showing must be read whole: then the newer one follows it.
 
+import { Emitter } from "./emitter";
 import { oneShot, type Timer } from "./timers";
 
 /** How long a notice stays, in milliseconds. */
@@ -10,7 +11,7 @@ let current: { text: string; id: number; keep: boolean } | null = null;
 let next: string | null = null;
 let hideTimer: Timer | null = null;
 let nextId = 1;
-const listeners = new Set<() => void>();
+const changes = new Emitter();
 
 /** Shows `text` at the bottom of the screen for 2 seconds; with `keep` no other notice cuts it short. */
 export function showMessage(text: string, options: { keep?: boolean } = {}): void {
@@ -24,10 +25,10 @@ export function showMessage(text: string, options: { keep?: boolean } = {}): voi
     current = null;
     const waiting = next;
     next = null;
-    if (waiting === null) notify();
+    if (waiting === null) changes.emit();
     else showMessage(waiting);
   });
-  notify();
+  changes.emit();
 }
 
 /** The notice on screen, if any. */
@@ -36,11 +37,4 @@ export function currentMessage(): { text: string; id: number } | null {
 }
 
 /** Registers a redraw; returns the unsubscribe function. */
-export function subscribeMessages(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-function notify(): void {
-  for (const l of [...listeners]) l();
-}
+export const subscribeMessages = changes.subscribe;

@@ -4,6 +4,7 @@
 // here and reaches the top route's handler.
 
 import type { ComponentChildren } from "preact";
+import { Emitter } from "./emitter";
 import { oneShot } from "./timers";
 
 /** What happens on the system back action: return false to keep the route. */
@@ -35,6 +36,14 @@ export interface RouteEntry extends Required<Pick<RouteOptions, "kind" | "barrie
   settle(result: unknown): void;
 }
 
+/** An open dialog: it closes itself wherever it stands, even with something opened above it. */
+export interface DialogHandle<T> {
+  /** Settles with the result the dialog closes with (undefined for a barrier tap or a back action). */
+  readonly result: Promise<T | undefined>;
+  /** Closes the dialog with `result`; does nothing once it is closed. */
+  close(result?: T): void;
+}
+
 /** The browser pieces the navigator uses; a fake in headless tests. */
 export interface HistoryPort {
   /** Pushes the guard entry above the base entry. */
@@ -54,7 +63,7 @@ export const SLIDE_MS = 600;
 export class Navigator {
   private routes: RouteEntry[] = [];
   private nextId = 1;
-  private listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   private backInProgress = false;
   /** Layers above every route that take the system back action while they are up, latest last. */
   private backClaims: Array<() => void> = [];
@@ -81,14 +90,11 @@ export class Navigator {
     return this.routes[this.routes.length - 1];
   }
 
-  /** Registers a redraw; returns the unsubscribe function. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  /** Registers a redraw; returns the unsubscribe function. Bound, so a view can hand it on as it is. */
+  readonly subscribe = this.changes.subscribe;
 
   private changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 
   private entry(render: () => ComponentChildren, options: RouteOptions, settle: (r: unknown) => void): RouteEntry {
@@ -113,17 +119,25 @@ export class Navigator {
 
   /** Opens a route on top; the promise settles with the result it is popped with. */
   push<T = unknown>(render: () => ComponentChildren, options: RouteOptions = {}): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const entry = this.entry(render, options, resolve as (r: unknown) => void);
-      entry.entering = entry.kind === "page" && this.routes.length > 0 ? "push" : null;
-      this.routes.push(entry);
-      this.changed();
-    });
+    return this.open<T>(render, options).result;
   }
 
-  /** Opens a dialog over the top route; the promise settles with the dialog's result. */
-  showDialog<T = unknown>(render: () => ComponentChildren, options: Omit<RouteOptions, "kind"> = {}): Promise<T | undefined> {
-    return this.push<T>(render, { barrierDismissible: true, ...options, kind: "dialog" });
+  /** Opens a dialog over the top route; the handle closes it and holds its result. */
+  showDialog<T = unknown>(render: () => ComponentChildren, options: Omit<RouteOptions, "kind"> = {}): DialogHandle<T> {
+    const { entry, result } = this.open<T>(render, { barrierDismissible: true, ...options, kind: "dialog" });
+    return { result, close: (value?: T) => this.remove(entry, value) };
+  }
+
+  private open<T>(render: () => ComponentChildren, options: RouteOptions): { entry: RouteEntry; result: Promise<T | undefined> } {
+    let settle: (r: unknown) => void = () => {};
+    const result = new Promise<T | undefined>((resolve) => {
+      settle = resolve as (r: unknown) => void;
+    });
+    const entry = this.entry(render, options, settle);
+    entry.entering = entry.kind === "page" && this.routes.length > 0 ? "push" : null;
+    this.routes.push(entry);
+    this.changed();
+    return { entry, result };
   }
 
   /** Closes the top route with `result`. */
@@ -135,17 +149,12 @@ export class Navigator {
   }
 
   /** Closes `entry` wherever it stands (a dialog closing itself after something opened above it). */
-  remove(entry: RouteEntry, result?: unknown): void {
+  private remove(entry: RouteEntry, result?: unknown): void {
     const at = this.routes.indexOf(entry);
     if (at < 0) return;
     this.routes.splice(at, 1);
     this.changed();
     entry.settle(result);
-  }
-
-  /** True while `entry` is still on the stack. */
-  contains(entry: RouteEntry): boolean {
-    return this.routes.includes(entry);
   }
 
   /** Replaces the top route: the new one slides in from the right over `SLIDE_MS`, then the old one is removed. */

@@ -5,6 +5,7 @@
 import { Component, type ComponentChildren, createContext } from "preact";
 import { useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { currentAnnouncement, subscribeAnnouncements } from "./announcer";
+import { Emitter } from "./emitter";
 import { currentMessage, subscribeMessages } from "./message_bar";
 import type { Navigator, RouteEntry } from "./navigator";
 import { focusIsLost, giveFocusBack, HIDDEN_ROUTE } from "./use_overlay_focus";
@@ -12,18 +13,13 @@ import { useSubscription } from "./use_screen";
 import "./navigator_view.css";
 
 const overlays = new Map<string, () => ComponentChildren>();
-const overlayListeners = new Set<() => void>();
+const overlayChanges = new Emitter();
 
 /** Places a layer above every route (the house ad); `null` removes it. */
 export function setOverlay(key: string, render: (() => ComponentChildren) | null): void {
   if (render) overlays.set(key, render);
   else overlays.delete(key);
-  for (const l of [...overlayListeners]) l();
-}
-
-function subscribeOverlays(listener: () => void): () => void {
-  overlayListeners.add(listener);
-  return () => overlayListeners.delete(listener);
+  overlayChanges.emit();
 }
 
 /** The route a screen is drawn in, for the parts of it that behave by whether it is in front. */
@@ -163,8 +159,8 @@ function Announcements() {
 
 /** The app's screen tree: the route stack, the message bar and the top-level overlays. */
 export function NavigatorView({ nav }: { nav: Navigator }) {
-  useSubscription(nav.subscribe.bind(nav));
-  useSubscription(subscribeOverlays);
+  useSubscription(nav.subscribe);
+  useSubscription(overlayChanges.subscribe);
   const stack = nav.stack;
   // A page is hidden once a fully settled page lies above it.
   let coverPage = -1;

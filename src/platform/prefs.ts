@@ -5,6 +5,7 @@
 //
 // Stored format (fixed): localStorage key "pexora." + key, value the JSON text of the value.
 
+import { Emitter } from "./emitter";
 import { debugLog, errorText } from "./log";
 
 /** Where the store persists its values. */
@@ -179,7 +180,7 @@ export class PreferenceStore {
   private static current: PreferenceStore | null = null;
   private static rangeOf: (key: string) => Range | null = () => null;
   private static writesAllowed = true;
-  private static readonly failureListeners = new Set<(error: unknown) => void>();
+  private static readonly writeFailures = new Emitter<unknown>();
 
   /** What storage holds as far as this store knows (memory may run ahead after a failed single write). */
   private readonly persisted: Map<string, string>;
@@ -252,8 +253,7 @@ export class PreferenceStore {
 
   /** Registers a listener told of every write that storage refused (full, say); returns the unsubscribe function. */
   static onWriteFailed(listener: (error: unknown) => void): () => void {
-    PreferenceStore.failureListeners.add(listener);
-    return () => PreferenceStore.failureListeners.delete(listener);
+    return PreferenceStore.writeFailures.subscribe(listener);
   }
 
   private clamped(key: string, value: number): number {
@@ -447,7 +447,7 @@ export class PreferenceStore {
 
   private report(keys: readonly string[], error: unknown): void {
     debugLog("Saving " + keys.join(", ") + " failed: " + errorText(error));
-    for (const listener of [...PreferenceStore.failureListeners]) listener(error);
+    PreferenceStore.writeFailures.emit(error);
   }
 }
 

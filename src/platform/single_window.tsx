@@ -4,6 +4,7 @@
 // starts from what is saved rather than from what it held in memory. Only the holder saves: the
 // store refuses writes until the lock is held, and from the moment it is lost.
 
+import { Emitter } from "./emitter";
 import { setOverlay } from "./navigator_view";
 import { PreferenceStore } from "./prefs";
 import "./single_window.css";
@@ -13,7 +14,7 @@ const CHANNEL = "pexora-window";
 
 let holding = true;
 let release: (() => void) | null = null;
-const listeners = new Set<() => void>();
+const changes = new Emitter();
 
 /** False while another window plays: screens stop their clocks. */
 export function holdsPlay(): boolean {
@@ -21,15 +22,12 @@ export function holdsPlay(): boolean {
 }
 
 /** Registers a listener for changes of `holdsPlay`; returns the unsubscribe function. */
-export function subscribePlay(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const subscribePlay = changes.subscribe;
 
 function setHolding(next: boolean): void {
   holding = next;
   setOverlay("single-window", next ? null : Notice);
-  for (const l of [...listeners]) l();
+  changes.emit();
 }
 
 function Notice() {

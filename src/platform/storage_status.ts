@@ -1,6 +1,8 @@
 // What is wrong with saving, for the notices that tell the player: storage that cannot be used at
 // all (the session is kept in memory only), or storage that refused a write (full, say).
 
+import { Emitter } from "./emitter";
+
 /** Why progress can't be saved. */
 export type StorageProblem = "unusable" | "full";
 
@@ -12,7 +14,7 @@ export const STORAGE_NOTICES: Readonly<Record<StorageProblem, string>> = {
 
 let problem: StorageProblem | null = null;
 let dismissed = false;
-const listeners = new Set<() => void>();
+const changes = new Emitter();
 
 /** The problem still to be told, or null once there is none or the player has dismissed it. */
 export function storageProblem(): StorageProblem | null {
@@ -23,29 +25,15 @@ export function storageProblem(): StorageProblem | null {
 export function reportStorageProblem(kind: StorageProblem): boolean {
   if (problem !== null) return false;
   problem = kind;
-  notify();
+  changes.emit();
   return true;
 }
 
 /** The player has read the notice: it is not shown again in this session. */
 export function dismissStorageProblem(): void {
   dismissed = true;
-  notify();
+  changes.emit();
 }
 
 /** Registers a listener for changes of `storageProblem`; returns the unsubscribe function. */
-export function subscribeStorageProblem(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-/** Forgets every report (tests). */
-export function resetStorageStatus(): void {
-  problem = null;
-  dismissed = false;
-  notify();
-}
-
-function notify(): void {
-  for (const l of [...listeners]) l();
-}
+export const subscribeStorageProblem = changes.subscribe;

@@ -59,7 +59,7 @@ export function ResultPopup({ page }: { page: LevelPageState }) {
 export function openLeaveDialog(onLeave: () => void): void {
   void nav()
     .showDialog<boolean>(() => <LeaveGameDialog />, { label: "Leave Game?", barrierDismissible: true })
-    .then((leave) => {
+    .result.then((leave) => {
       if (leave === true) onLeave();
     });
 }

@@ -41,10 +41,11 @@ export function LevelButton(props: {
 const STAR_ROWS = [0, 1, 2, 3].map((n) => `url("${assetUrl(`assets/images/stars_${n}.png`)}")`);
 
 /**
- * The small dark box of three stars under a tile: one element showing the bitmap of its row. Fifty
- * rows of inline icons made every scrolled frame of the hub re-layer 150 drawings, vector pictures
- * were drawn again from their paths whenever the hub was painted, and an element and a picture for
- * each star doubled what the hub restyles and tripled what it draws each time it comes into view.
+ * The small dark box of three stars under a tile: one element showing the bitmap of its row. The
+ * hub shows fifty: as inline icons they would make every scrolled frame re-layer 150 drawings, as
+ * vector pictures they would be drawn again from their paths whenever the hub is painted, and an
+ * element and a picture per star would double what the hub restyles and triple what it draws each
+ * time it comes into view.
  */
 export function StarsBox({ stars }: { stars: number }) {
   const n = Math.max(0, Math.min(3, stars));

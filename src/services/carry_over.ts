@@ -1,5 +1,6 @@
-// Counts of the shop's retired "Shuffle Board" carry over once to "Reveal R/C", which took its
-// place: added to its count, then the old keys removed, all in one saved change.
+// Counts stored under "Shuffle Board", which the shop does not sell (no level uses it), carry over
+// once to "Reveal R/C", sold in its place: added to its count, then the "Shuffle Board" keys
+// removed, all in one saved change.
 
 import { debugLog, errorText } from "../platform/log";
 import type { PreferenceStore } from "../platform/prefs";

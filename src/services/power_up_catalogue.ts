@@ -55,8 +55,8 @@ export function powerUpsIn(place: PowerUpPlace): readonly (typeof POWER_UP_CATAL
 }
 
 /**
- * The shop once sold "Shuffle Board", which no level uses; "Reveal R/C" took its place, and
- * counts stored under the old name carry over to it once.
+ * "Shuffle Board" is not sold, since no level uses it; "Reveal R/C" is sold in its place, and
+ * counts stored under "Shuffle Board" carry over to it once.
  */
 export const RETIRED_POWER_UP = Object.freeze({ name: "Shuffle Board", replacedBy: "Reveal R/C" } as const);
 

@@ -69,8 +69,24 @@ describe("Navigator", () => {
     expect(nav.stack).toHaveLength(1);
     const dialog = nav.showDialog(page, { barrierDismissible: false });
     await nav.back();
-    await expect(dialog).resolves.toBeUndefined();
+    await expect(dialog.result).resolves.toBeUndefined();
     expect(nav.stack).toHaveLength(1);
+  });
+
+  test("a dialog's handle closes that dialog wherever it stands, once, and settles its result", async () => {
+    const nav = new Navigator();
+    nav.replace(page);
+    const dialog = nav.showDialog<string>(page);
+    const above = nav.push(page);
+    const [base, , top] = nav.stack;
+    dialog.close("chosen");
+    dialog.close("again");
+    expect(nav.stack).toEqual([base, top]);
+    await expect(dialog.result).resolves.toBe("chosen");
+    nav.pop("page");
+    await expect(above).resolves.toBe("page");
+    dialog.close();
+    expect(nav.stack).toEqual([base]);
   });
 
   test.each([

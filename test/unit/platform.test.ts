@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { screenScale } from "../../src/platform/device";
+import { Emitter } from "../../src/platform/emitter";
 import { currentMessage, showMessage } from "../../src/platform/message_bar";
 import { seededRandom, shuffleInPlace } from "../../src/platform/random";
 import { ScreenState } from "../../src/platform/state";
@@ -27,6 +28,73 @@ describe("ScreenState", () => {
     s.setState(() => s.value++);
     expect(s.value).toBe(1);
     expect(redraw).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("Emitter", () => {
+  test("every listener hears each value in the order it subscribed, until it unsubscribes", () => {
+    const changes = new Emitter<number>();
+    const heard: string[] = [];
+    const offA = changes.subscribe((n) => heard.push(`a${n}`));
+    changes.subscribe((n) => heard.push(`b${n}`));
+    changes.emit(1);
+    offA();
+    offA();
+    changes.emit(2);
+    expect(heard).toEqual(["a1", "b1", "b2"]);
+  });
+
+  test("the same function subscribed twice is heard twice and unsubscribed one subscription at a time", () => {
+    const changes = new Emitter();
+    const listener = vi.fn();
+    const first = changes.subscribe(listener);
+    changes.subscribe(listener);
+    first();
+    changes.emit();
+    expect(listener).toHaveBeenCalledOnce();
+  });
+
+  test("during an emit, a listener that leaves is not called and one that joins waits for the next emit", () => {
+    const changes = new Emitter();
+    const heard: string[] = [];
+    let offC = () => {};
+    const offA = changes.subscribe(() => {
+      heard.push("a");
+      offA();
+      offC();
+      changes.subscribe(() => heard.push("late"));
+    });
+    changes.subscribe(() => heard.push("b"));
+    offC = changes.subscribe(() => heard.push("c"));
+    changes.emit();
+    expect(heard).toEqual(["a", "b"]);
+    changes.emit();
+    expect(heard).toEqual(["a", "b", "b", "late"]);
+  });
+
+  test("a listener that throws does not silence the others, and the caller still gets its error", () => {
+    const changes = new Emitter();
+    const after = vi.fn();
+    changes.subscribe(() => {
+      throw new Error("redraw failed");
+    });
+    changes.subscribe(after);
+    expect(() => changes.emit()).toThrow("redraw failed");
+    expect(after).toHaveBeenCalledOnce();
+    changes.subscribe(() => {
+      throw new Error("second");
+    });
+    expect(() => changes.emit()).toThrow(AggregateError);
+    expect(after).toHaveBeenCalledTimes(2);
+  });
+
+  test("clear drops every listener", () => {
+    const changes = new Emitter();
+    const listener = vi.fn();
+    changes.subscribe(listener);
+    changes.clear();
+    changes.emit();
+    expect(listener).not.toHaveBeenCalled();
   });
 });
 

@@ -327,8 +327,8 @@ export function appIcon(size, maskable, scale = maskable ? 0.72 : 1) {
 /**
  * The hub's rating rows as bitmaps, one per number of stars (0 to 3): filled yellow stars, then
  * empty white outlines, 96 px each and 8 px apart, so they stay sharp at four device pixels per CSS
- * pixel. The hub shows fifty rows: as vector pictures each star was drawn again from its path
- * whenever the hub was painted, and as one picture per star there were three times the drawings.
+ * pixel. The hub shows fifty rows: as vector pictures each star would be drawn again from its path
+ * whenever the hub is painted, and one picture per star would make three times the drawings.
  */
 const STAR_ROW = { star: 96, gap: 8, width: 3 * 96 + 2 * 8 };
 function starRow(filled) {
