@@ -27,12 +27,8 @@ const RouteContext = createContext<{ nav: Navigator; entry: RouteEntry } | null>
 
 /** Routes whose screen keeps a place of its own for notices (a `MessagePlace`). */
 const placedRoutes = new Set<RouteEntry>();
-const placeListeners = new Set<() => void>();
-
-function subscribePlaces(listener: () => void): () => void {
-  placeListeners.add(listener);
-  return () => placeListeners.delete(listener);
-}
+const placeChanges = new Emitter();
+const subscribePlaces = placeChanges.subscribe;
 
 function RouteLayer({ nav, entry, covered, hidden }: { nav: Navigator; entry: RouteEntry; covered: boolean; hidden: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -138,10 +134,10 @@ export function MessagePlace({ class: cls }: { class: string }) {
   useEffect(() => {
     if (!route) return;
     placedRoutes.add(route.entry);
-    for (const l of [...placeListeners]) l();
+    placeChanges.emit();
     return () => {
       placedRoutes.delete(route.entry);
-      for (const l of [...placeListeners]) l();
+      placeChanges.emit();
     };
   }, [route]);
   return <Notice cls={`message-place ${cls}`} shown={route !== null && route.nav.top === route.entry} />;
