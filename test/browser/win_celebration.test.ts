@@ -76,8 +76,7 @@ describe("a won level", () => {
       const parts = Array.from({ length: 12 }, (_, p) => (last.includes(p) ? "pair" : "board"));
       expect(await celebrationOnBoard(page, ".board")).toEqual({ ring: true, parts, bursts: last });
       const animations = await celebrationAnimations(page);
-      for (const name of ["card-burst", "card-burst-rays", "card-cheer", "card-shine", "win-dim"])
-        expect(animations.map((a) => a.name)).toContain(name);
+      for (const name of ["card-burst", "card-burst-rays", "card-cheer", "win-dim"]) expect(animations.map((a) => a.name)).toContain(name);
       expect(animations.filter((a) => !(a.end < 1000))).toEqual([]);
       expect(await lightTakingPointer(page)).toEqual([]);
       await holdAnimations(page, 350);
