@@ -10,7 +10,7 @@ import { ScreenState } from "../platform/state";
 import { oneShot } from "../platform/timers";
 import { RewardedAdCycle } from "../services/ad_cycle";
 import { SoundEffects } from "../services/sound_effects";
-import { type Board, findRevealPair, freshFlags } from "./board";
+import { type Board, findRevealPair, freshFlags, type TurnResult, turnCard } from "./board";
 import { markRevealedPair, PAIR_MARK_MS, startPairReveal } from "./power_ups";
 
 /** How long the "Commercial Break" popup shows at the end of a game, in milliseconds. */
@@ -21,6 +21,9 @@ export const BREAK_MS = 2000;
  * does not block the board) and playing; an open ad, the break and the result are modal.
  */
 export type GamePhase = "choosing" | "playing" | "powerUpAd" | "break" | "gameEndAd" | "result";
+
+/** How a card joins a won game's celebration: the last pair bursts with light, the rest of the board shines with it. */
+export type CardCelebration = "pair" | "board";
 
 /** What each outcome of a shown ad does; only the first outcome of a show counts. */
 interface AdOutcomes {
@@ -52,6 +55,8 @@ export abstract class BoardGame extends ScreenState implements Board {
   protected readonly ads: RewardedAdCycle;
   /** Counts games, so a delayed step of an earlier game leaves a new board alone. */
   private deal = 0;
+  /** The two cards of the pair found most recently in this game, lower position first. */
+  private foundLast: readonly [number, number] | null = null;
   /** The game has ended; it ends once. */
   private ended = false;
   /** The phase an open power-up ad goes back to when it closes. */
@@ -93,6 +98,22 @@ export abstract class BoardGame extends ScreenState implements Board {
   /** An ad or the end sequence is in progress: the clock stands still and taps are refused. */
   get _isPaused(): boolean {
     return this.phase === "powerUpAd" || this.phase === "break" || this.phase === "gameEndAd";
+  }
+
+  /** The two cards of the pair found most recently in this game (by a tap or a Reveal Pair), lower first; null before the first. */
+  get lastPair(): readonly [number, number] | null {
+    return this.foundLast;
+  }
+
+  /** The break of a won game is on: the pair that won it and the board celebrate as it opens. */
+  get celebrating(): boolean {
+    return this.phase === "break" && this._isGameWon;
+  }
+
+  /** How the card at `p` celebrates now, or null when nothing is celebrated. */
+  celebration(p: number): CardCelebration | null {
+    if (!this.celebrating) return null;
+    return this.foundLast?.includes(p) ? "pair" : "board";
   }
 
   /** Cards and power-up controls take taps: the page is open and nothing modal is in front. */
@@ -151,6 +172,15 @@ export abstract class BoardGame extends ScreenState implements Board {
     this._isProcessing = false;
     this._moves = 0;
     this._isGameWon = false;
+    this.foundLast = null;
+  }
+
+  /** Inside a state change: turns the card at `p` (the guards passed) and remembers a pair it completes. */
+  protected turn(p: number): TurnResult {
+    const first = this._firstIndex;
+    const result = turnCard(this, p);
+    if (result === "match" && first !== null) this.foundLast = first < p ? [first, p] : [p, first];
+    return result;
   }
 
   /** Runs `step` after `ms` unless the page has closed or a new game was dealt meanwhile. */
@@ -175,7 +205,10 @@ export abstract class BoardGame extends ScreenState implements Board {
     if (!pair) return null;
     startPairReveal(this, pair);
     this.later(PAIR_MARK_MS, () => {
-      this.setState(() => markRevealedPair(this, pair));
+      this.setState(() => {
+        markRevealedPair(this, pair);
+        this.foundLast = pair;
+      });
       marked();
     });
     return pair;

@@ -1,14 +1,17 @@
 // One board position drawn as a card: a real button that turns with a 3D half turn between its
 // back and its face. The look is switched by classes only; CSS does the turning and the highlight.
 // The card is in 3D only while it turns: a change of side sets a turning class, the end of the
-// turn's animation takes it away again.
+// turn's animation takes it away again. A won game's celebration is classes too, with one extra
+// element for the burst of light that spills out of the card.
 
 import { useRef, useState } from "preact/hooks";
 import { Picture } from "../platform/picture";
 import { Icon } from "../ui/icon";
 import { pure } from "../ui/pure";
+import type { CardCelebration } from "./board_game";
 import { cardFaceName } from "./card_faces";
 import "./card_cell.css";
+import "./celebration.css";
 
 export interface CardCellProps {
   /** Board position 0..11; the accessible name counts from 1. */
@@ -21,6 +24,8 @@ export interface CardCellProps {
   back: "blue" | "red";
   /** A gold glow that points the player at this card (the tutorial's hints). */
   glowing?: boolean;
+  /** The card's part in a won game's celebration, if one is on. */
+  celebration?: CardCelebration | null;
   /** Called with `index`; pass the same function on every draw, so an unchanged card is not redrawn. */
   onTap: (index: number) => void;
 }
@@ -34,7 +39,7 @@ export function cardLabel(index: number, face: string, faceUp: boolean, matched:
 }
 
 /** The card cell; every tap reaches `onTap`, the board's guards decide what happens. */
-function CardCellView({ index, face, faceUp, matched, back, glowing, onTap }: CardCellProps) {
+function CardCellView({ index, face, faceUp, matched, back, glowing, celebration, onTap }: CardCellProps) {
   // A matched card always shows its face, whatever its flipped flag says.
   const shown = faceUp || matched;
   // `drawn` is the face the picture shows. A card turning face down keeps the face it had until
@@ -56,6 +61,7 @@ function CardCellView({ index, face, faceUp, matched, back, glowing, onTap }: Ca
     turn.current.turning,
     matched ? "card-matched" : "",
     glowing ? "card-glowing" : "",
+    celebration ? `card-celebrating-${celebration}` : "",
   ]
     .filter(Boolean)
     .join(" ");
@@ -75,6 +81,7 @@ function CardCellView({ index, face, faceUp, matched, back, glowing, onTap }: Ca
           <Picture path={drawn} class="card-face-picture" fallback={<span class="card-face-fallback">{cardFaceName(drawn)}</span>} />
         </span>
       </span>
+      {celebration === "pair" ? <span class="card-burst" aria-hidden="true" /> : null}
     </button>
   );
 }

@@ -12,7 +12,7 @@ import { PreferenceStore } from "../platform/prefs";
 import { createRandom } from "../platform/random";
 import { periodic, type Timer } from "../platform/timers";
 import { DEFAULTS, HIGHEST_UNLOCKED_LEVEL, LEVEL_COUNT } from "../services/saved_keys";
-import { allMatched, BOARD_SIZE, canTurn, cardImagePaths, dealCards, freshFlags, type TurnResult, turnBack, turnCard } from "./board";
+import { allMatched, BOARD_SIZE, canTurn, cardImagePaths, dealCards, freshFlags, type TurnResult, turnBack } from "./board";
 import { BoardGame } from "./board_game";
 import { cardFaceName } from "./card_faces";
 import { speedText, starRating, tickOutcome } from "./level_clock";
@@ -87,7 +87,7 @@ export abstract class LevelGame extends BoardGame {
     this._playSound("tap");
     let result = "first" as TurnResult;
     this.setState(() => {
-      result = turnCard(this, p);
+      result = this.turn(p);
     });
     if (result === "mismatch") {
       this.later(TURN_BACK_MS, () => {

@@ -33,9 +33,18 @@ export function LevelPageView({ create }: { create: () => LevelPageState }) {
         <div class="play-centre">
           <h1 class="level-title">{page.title}</h1>
           <p class="level-status">{`Moves: ${page._moves} | Time: ${page._timeLeft}`}</p>
-          <div class="board" onKeyDown={(e) => onGridKeyDown(e, 4)}>
+          <div class={page.celebrating ? "board board-celebrating" : "board"} onKeyDown={(e) => onGridKeyDown(e, 4)}>
             {page._cards.map((face, i) => (
-              <CardCell key={i} index={i} face={face} faceUp={page._flipped[i]} matched={page._matched[i]} back={back} onTap={onCardTap} />
+              <CardCell
+                key={i}
+                index={i}
+                face={face}
+                faceUp={page._flipped[i]}
+                matched={page._matched[i]}
+                back={back}
+                celebration={page.celebration(i)}
+                onTap={onCardTap}
+              />
             ))}
           </div>
         </div>
@@ -48,7 +57,7 @@ export function LevelPageView({ create }: { create: () => LevelPageState }) {
       <div class="level-back-holder" inert={blocked}>
         <RoundIconButton class="level-back" icon="arrow-left" label="Back" onClick={() => openLeaveDialog(() => page.closePage())} />
       </div>
-      {page._showCommercialBreak ? <CommercialBreakPopup /> : null}
+      {page._showCommercialBreak ? <CommercialBreakPopup afterWin={page.celebrating} /> : null}
       {page._showResultPopup ? <ResultPopup page={page} /> : null}
       {page._showPowerUpPopup ? <PowerUpPopup page={page} /> : null}
       <MessagePlace class="level-message-place" />

@@ -12,12 +12,15 @@ import "./popups.css";
 /** The first card on screen (a level's board or the tutorial's), where the focus goes when a popup's opener is gone. */
 export const firstCard = () => document.querySelector<HTMLElement>(".card-cell");
 
-/** The popup over its barrier; it has no buttons, so it holds the focus itself (unless an ad has it). */
-export function CommercialBreakPopup() {
+/**
+ * The popup over its barrier; it has no buttons, so it holds the focus itself (unless an ad has it).
+ * After a win the barrier darkens slowly, so the board's celebration beneath it is seen in full.
+ */
+export function CommercialBreakPopup({ afterWin = false }: { afterWin?: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   useOverlayFocus(ref, firstCard, true);
   return (
-    <div class="play-overlay play-overlay-dim commercial-break">
+    <div class={afterWin ? "play-overlay commercial-break commercial-break-after-win" : "play-overlay play-overlay-dim commercial-break"}>
       <div ref={ref} class="commercial-break-holder" role="dialog" aria-modal="true" aria-label="Commercial Break" tabIndex={-1}>
         <GradientBox class="commercial-break-box">
           <h2>Commercial Break</h2>

@@ -6,7 +6,6 @@
 import { setLandscapeOnly } from "../platform/device";
 import { precacheImage } from "../platform/images";
 import { showMessage } from "../platform/message_bar";
-import { turnCard } from "../play/board";
 import { BoardGame } from "../play/board_game";
 
 /** The tutorial's only power-up. */
@@ -96,7 +95,7 @@ export class TutorialPageState extends BoardGame {
     this._playSound("tap");
     // The script's pair always matches: the partner is accepted at once.
     this.setState(() => {
-      turnCard(this, i);
+      this.turn(i);
       this._tutorialStep = first ? 2 : 3;
       if (partner) this._playSound("same");
     });

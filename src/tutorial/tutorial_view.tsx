@@ -30,7 +30,7 @@ export function TutorialPageView() {
         <div class="tutorial-middle">
           <h1 class="tutorial-title">Tutorial</h1>
           <p class="tutorial-moves">{`Moves: ${s._moves}`}</p>
-          <div class="tutorial-board" onKeyDown={(e) => onGridKeyDown(e, 2)}>
+          <div class={s.celebrating ? "tutorial-board board-celebrating" : "tutorial-board"} onKeyDown={(e) => onGridKeyDown(e, 2)}>
             {s._cards.map((face, i) => (
               <CardCell
                 key={i}
@@ -40,6 +40,7 @@ export function TutorialPageView() {
                 matched={s._matched[i]}
                 back="blue"
                 glowing={glowingCard === i}
+                celebration={s.celebration(i)}
                 onTap={onCardTap}
               />
             ))}
@@ -49,7 +50,7 @@ export function TutorialPageView() {
       </div>
       <RoundIconButton icon="arrow-left" label="Back" class="tutorial-back" onClick={() => s.exit()} />
       {s._showTutorialOverlay ? <InstructionPanel s={s} /> : null}
-      {s._showCommercialBreak ? <CommercialBreakPopup /> : null}
+      {s._showCommercialBreak ? <CommercialBreakPopup afterWin={s.celebrating} /> : null}
       {s._showResultPopup ? <ResultPopup s={s} /> : null}
     </div>
   );

@@ -1,9 +1,10 @@
 // Without motion (prefers-reduced-motion: reduce): nothing moves on the opening scene, the start
-// screen, the hub, the level board or the tutorial, and a card turns at once.
+// screen, the hub, the level board or the tutorial, a card turns at once, and a win is marked by a
+// still highlight.
 
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { gotoLevel, openGame } from "./harness";
+import { boardPairs, clearBoard, gotoLevel, openGame, pauseClock, screenshot, TABLET } from "./harness";
 
 /** Every animation and transition that would still take time: longer than 1 ms, or endless. */
 function moving(page: Page): Promise<string[]> {
@@ -84,5 +85,34 @@ describe("without motion", () => {
     await page.getByRole("button", { name: "Start", exact: true }).click();
     await page.getByText("Tap the glowing card to flip it!").waitFor();
     expect(await moving(page)).toEqual([]);
+  });
+
+  test("a won level's pair and board carry a still highlight through the break, and the stars are filled at once", async () => {
+    const { page } = await openGame({ reducedMotion: true, query: "ads=nofill", viewport: TABLET });
+    await gotoLevel(page, 1);
+    await page.getByRole("button", { name: "Start Game" }).click();
+    await pauseClock(page);
+    const last = (await boardPairs(page)).at(-1)!;
+    await clearBoard(page);
+    await page.getByText("Commercial Break", { exact: true }).waitFor();
+    expect(await moving(page)).toEqual([]);
+    const highlight = () =>
+      page.evaluate(() => ({
+        ring: getComputedStyle(document.querySelector(".board")!, "::after").opacity,
+        glows: [...document.querySelectorAll(".card-cell")].flatMap((c, i) => (getComputedStyle(c, "::before").opacity === "1" ? [i] : [])),
+        bursts: [...document.querySelectorAll(".card-burst")].filter((b) => b.getClientRects().length > 0).length,
+      }));
+    expect(await highlight()).toEqual({ ring: "1", glows: last, bursts: 0 });
+    await page.clock.runFor(1500);
+    expect(await highlight()).toEqual({ ring: "1", glows: last, bursts: 0 });
+    await screenshot(page, "celebration-still-break", true);
+    await page.clock.runFor(500);
+    const stars = page.getByRole("dialog", { name: "Congratulations!" }).getByRole("img", { name: "3 of 3 stars" });
+    await stars.waitFor();
+    expect(await moving(page)).toEqual([]);
+    expect(await stars.locator(".star-filled").evaluateAll((icons) => icons.map((icon) => getComputedStyle(icon).color))).toEqual(
+      new Array(3).fill("rgb(255, 241, 118)"),
+    );
+    await screenshot(page, "celebration-still-result", true);
   });
 });
