@@ -1,5 +1,5 @@
 // Every change the player makes that writes several keys (a purchase, a coin-pack ad and its
-// payout, a daily claim, a level result), run through its real screen state against storage that
+// payout, a daily claim, a level result with its bests), run through its real screen state against storage that
 // gives way: each write of it failing once, a crash at each write, every write failing, storage
 // that cannot be used. Saved state is always wholly before or wholly after the change, and the
 // player is told the truth.
@@ -104,7 +104,7 @@ const CHANGES: Record<string, Change> = {
     writes: [RECORD, "currentRewardDay", "isClaimedToday", "claimDate", "currentCoins", "lastClaimedDay", "-" + RECORD],
   },
   "a level result": {
-    seed: { highestUnlockedLevel: 3, level_3_stars: 1, level_1_stars: 3 },
+    seed: { highestUnlockedLevel: 3, level_3_stars: 1, level_3_best_moves: 14, level_3_best_time: 19, level_1_stars: 3 },
     act: async () => {
       // An earlier notice has gone by.
       vi.advanceTimersByTime(MESSAGE_MS);
@@ -117,15 +117,16 @@ const CHANGES: Record<string, Change> = {
       });
       hub.start();
       await flushPromises(30);
-      await hub._saveData(3, 2);
+      await hub._saveData(3, 2, { moves: 10, seconds: 24 });
       const message = currentMessage()?.text;
       hub.dispose();
       return message ? [message] : [];
     },
     success: null,
     failure: "Your level result could not be saved.",
-    after: { highestUnlockedLevel: 4, level_3_stars: 2, level_1_stars: 3 },
-    writes: [RECORD, "highestUnlockedLevel", "level_3_stars", "-" + RECORD],
+    // Fewer moves, a slower time: only the moves are a new best.
+    after: { highestUnlockedLevel: 4, level_3_stars: 2, level_3_best_moves: 10, level_3_best_time: 19, level_1_stars: 3 },
+    writes: [RECORD, "highestUnlockedLevel", "level_3_stars", "level_3_best_moves", "-" + RECORD],
   },
 };
 
