@@ -52,3 +52,8 @@ export function runsAsInstalledApp(): boolean {
   if ((globalThis.navigator as { standalone?: boolean } | undefined)?.standalone === true) return true;
   return globalThis.matchMedia?.("(display-mode: browser)").matches === false;
 }
+
+/** Starts the app again from what is saved (after its progress was replaced). */
+export function reloadApp(): void {
+  globalThis.location.reload();
+}

@@ -136,3 +136,44 @@ export function savedRange(key: string): { min?: number; max?: number } | null {
   if (!spec || (spec.type !== "int" && spec.type !== "double")) return null;
   return { min: spec.min, max: spec.max };
 }
+
+/** A value a saved key holds, as its typed read gives it. */
+export type SavedValue = number | boolean | string | string[];
+
+const TYPE_NAMES: Readonly<Record<SavedType, string>> = {
+  int: "a whole number",
+  double: "a number",
+  bool: "true or false",
+  string: "text",
+  stringList: "a list of names",
+};
+
+function hasType(type: SavedType, value: unknown): boolean {
+  switch (type) {
+    case "int":
+      return Number.isInteger(value);
+    case "double":
+      return typeof value === "number" && Number.isFinite(value);
+    case "bool":
+      return typeof value === "boolean";
+    case "string":
+      return typeof value === "string";
+    case "stringList":
+      return Array.isArray(value) && value.every((s) => typeof s === "string");
+  }
+}
+
+/** What is wrong with `value` under `spec`, as the end of a sentence naming the key ("must be …"); null when nothing is. */
+export function savedValueProblem(spec: SavedKeySpec, value: unknown): string | null {
+  if (!hasType(spec.type, value)) return "must be " + TYPE_NAMES[spec.type];
+  if (typeof value === "number") {
+    if (spec.type === "int" && !Number.isSafeInteger(value)) return "is too large";
+    const min = spec.min ?? Number.NEGATIVE_INFINITY;
+    const max = spec.max ?? Number.POSITIVE_INFINITY;
+    if (value < min || value > max) {
+      const bounds = max >= Number.MAX_SAFE_INTEGER ? `${min} or more` : `from ${min} to ${max}`;
+      return `is ${value}; it must be ${bounds}`;
+    }
+  }
+  return spec.check?.(value) ?? null;
+}
