@@ -9,6 +9,7 @@ import { copyToClipboard } from "../platform/share";
 import { DialogButton, GradientBox } from "../ui/widgets";
 import type { RestoreSummary } from "./progress_file";
 import type { BackupDialogs } from "./settings_state";
+import "./backup_dialogs.css";
 
 /** Opens a dialog named `label`; `render` gets the function that closes it with a result. */
 function openBackupDialog<T>(label: string, render: (close: (result?: T) => void) => ComponentChildren): Promise<T | undefined> {

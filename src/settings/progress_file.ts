@@ -3,6 +3,7 @@
 // value. A back-up comes from outside: it is checked whole before anything is restored, and
 // refused with a message that names the problem. A restore replaces the progress as one change.
 
+import { debugLog, errorText } from "../platform/log";
 import type { PreferenceStore } from "../platform/prefs";
 import {
   CURRENT_COINS,
@@ -12,8 +13,8 @@ import {
   levelStarsKey,
   SAVED_KEYS,
   type SavedKeySpec,
+  type SavedType,
   type SavedValue,
-  savedValueProblem,
 } from "../services/saved_keys";
 
 /** The name a back-up is downloaded under. */
@@ -68,8 +69,22 @@ export function backupCode(backup: ProgressBackup): string {
   return btoa(binary).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
 }
 
-/** Checks the text of a back-up file. */
-export function readBackupFile(text: string): BackupReading {
+/** A file the player chose: its size is known before it is read. */
+export interface ChosenFile {
+  readonly size: number;
+  text(): Promise<string>;
+}
+
+/** Checks a chosen back-up file: its size before it is read, then its text. */
+export async function readBackupFile(file: ChosenFile): Promise<BackupReading> {
+  if (file.size > MAX_BACKUP_BYTES) return refuse(`This file is too large to be ${GAME} progress (over ${MAX_BACKUP_BYTES / 1024} KB).`);
+  let text: string;
+  try {
+    text = await file.text();
+  } catch (error) {
+    debugLog("Reading the backup file failed: " + errorText(error));
+    return refuse("This file could not be read.");
+  }
   return readBackupText(text, "This file");
 }
 
@@ -170,6 +185,44 @@ function readAs(prefs: PreferenceStore, key: string, spec: SavedKeySpec): SavedV
   } catch {
     return null;
   }
+}
+
+const TYPE_NAMES: Readonly<Record<SavedType, string>> = {
+  int: "a whole number",
+  double: "a number",
+  bool: "true or false",
+  string: "text",
+  stringList: "a list of names",
+};
+
+function hasType(type: SavedType, value: unknown): boolean {
+  switch (type) {
+    case "int":
+      return Number.isInteger(value);
+    case "double":
+      return typeof value === "number" && Number.isFinite(value);
+    case "bool":
+      return typeof value === "boolean";
+    case "string":
+      return typeof value === "string";
+    case "stringList":
+      return Array.isArray(value) && value.every((s) => typeof s === "string");
+  }
+}
+
+/** What is wrong with `value` under `spec`, as the end of a sentence naming the key ("must be …"); null when nothing is. */
+export function savedValueProblem(spec: SavedKeySpec, value: unknown): string | null {
+  if (!hasType(spec.type, value)) return "must be " + TYPE_NAMES[spec.type];
+  if (typeof value === "number") {
+    if (spec.type === "int" && !Number.isSafeInteger(value)) return "is too large";
+    const min = spec.min ?? Number.NEGATIVE_INFINITY;
+    const max = spec.max ?? Number.POSITIVE_INFINITY;
+    if (value < min || value > max) {
+      const bounds = max >= Number.MAX_SAFE_INTEGER ? `${min} or more` : `from ${min} to ${max}`;
+      return `is ${value}; it must be ${bounds}`;
+    }
+  }
+  return spec.check?.(value) ?? null;
 }
 
 const refuse = (problem: string): BackupReading => ({ ok: false, problem });

@@ -7,11 +7,18 @@ import { nav, type RouteEntry } from "../platform/navigator";
 import { downloadTextFile } from "../platform/share";
 import { useScreenState } from "../platform/use_screen";
 import { DialogButton, GradientBox } from "../ui/widgets";
-import { backupDialogs } from "./backup_dialogs";
-import { type BackupDevice, SettingsPopupState } from "./settings_state";
+import { type BackupDevice, type BackupDialogs, SettingsPopupState } from "./settings_state";
 import "./settings.css";
 
 const backupDevice: BackupDevice = { download: downloadTextFile, reload: reloadApp };
+
+// The back-up dialogs load with their first use, as the format does.
+const dialogs = () => import("./backup_dialogs").then((m) => m.backupDialogs);
+const backupDialogs: BackupDialogs = {
+  confirmRestore: async (summary) => (await dialogs()).confirmRestore(summary),
+  showRefusal: async (message) => (await dialogs()).showRefusal(message),
+  showCode: async (code, restore) => (await dialogs()).showCode(code, restore),
+};
 
 /** The dialog's contents; `onClose` closes it. */
 export function SettingsPopupView({ onClose }: { onClose: () => void }) {

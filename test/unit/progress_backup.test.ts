@@ -6,8 +6,9 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { installClock } from "../../src/platform/clock";
 import { memoryBackend, PreferenceStore } from "../../src/platform/prefs";
 import { AudioService } from "../../src/services/audio_service";
+import { NOTHING_CHANGED } from "../../src/settings/backup_flow";
 import type { RestoreSummary } from "../../src/settings/progress_file";
-import { type ChosenFile, NOTHING_CHANGED, SettingsPopupState } from "../../src/settings/settings_state";
+import { type ChosenFile, SettingsPopupState } from "../../src/settings/settings_state";
 import { flushPromises, installFakeAudio } from "../fixtures/fakes";
 
 const NOW = new Date(Date.UTC(2025, 2, 7, 8, 5, 1, 250));
@@ -164,16 +165,25 @@ describe("back up, clear, restore", () => {
     const text = await backupOf(PROGRESS);
     const h = await open({});
     let agree!: (yes: boolean) => void;
-    h.popup = new SettingsPopupState(
-      { confirmRestore: () => new Promise((resolve) => (agree = resolve)), showRefusal: async () => {}, showCode: async () => {} },
-      { download: () => {}, reload: () => void h.reloads++ },
-    );
+    const asked = new Promise<void>((resolve) => {
+      h.popup = new SettingsPopupState(
+        {
+          confirmRestore: () => {
+            resolve();
+            return new Promise((answer) => (agree = answer));
+          },
+          showRefusal: async (message) => void h.refusals.push(message),
+          showCode: async () => {},
+        },
+        { download: () => {}, reload: () => void h.reloads++ },
+      );
+    });
     const first = h.popup.restoreFromFile(asFile(text));
-    await flushPromises();
+    await asked;
     await h.popup.restoreFromCode("not a code");
     agree(true);
     await first;
-    expect([h.reloads, h.backend.data.get("currentCoins")]).toEqual([1, "1250"]);
+    expect([h.reloads, h.refusals, h.backend.data.get("currentCoins")]).toEqual([1, [], "1250"]);
   });
 });
 
