@@ -140,23 +140,11 @@ export function restoreBackup(prefs: PreferenceStore, backup: ProgressBackup): P
       if (prefs.containsKey(key)) edit.remove(key);
       continue;
     }
-    switch (spec.type) {
-      case "int":
-        edit.setInt(key, value as number);
-        break;
-      case "double":
-        edit.setDouble(key, value as number);
-        break;
-      case "bool":
-        edit.setBool(key, value as boolean);
-        break;
-      case "string":
-        edit.setString(key, value as string);
-        break;
-      case "stringList":
-        edit.setStringList(key, value as string[]);
-        break;
-    }
+    if (typeof value === "boolean") edit.setBool(key, value);
+    else if (typeof value === "string") edit.setString(key, value);
+    else if (Array.isArray(value)) edit.setStringList(key, value);
+    else if (spec.type === "int") edit.setInt(key, value);
+    else edit.setDouble(key, value);
   }
   return edit.commit();
 }

@@ -6,8 +6,8 @@ import { levelPageFor, levelRoute } from "../../src/play/level_route";
 import type { BestAfterWin, LevelWin } from "../../src/play/personal_best";
 import type { LevelPageName } from "../../src/play/variant";
 import { LevelScreenState } from "../../src/progress/levels_state";
-import type { FakeAudioPlayer } from "../fixtures/fakes";
-import { clearBoard, flushPromises, logged, message, mismatchOf, openPage, plays, savedValue, setupWorld, type World } from "./play_setup";
+import { type FakeAudioPlayer, idleHubPages } from "../fixtures/fakes";
+import { clearBoard, flushPromises, logged, message, missPairs, openPage, plays, savedValue, setupWorld, type World } from "./play_setup";
 
 let world: World;
 beforeEach(() => {
@@ -226,12 +226,7 @@ describe("game end", () => {
   test("a game won in 10 moves with 35 of 60 seconds left shows 25 seconds and 0.40 moves/sec", async () => {
     const { page } = await openPage();
     vi.advanceTimersByTime(21_000);
-    for (let k = 0; k < 4; k++) {
-      const [a, b] = mismatchOf(page._cards);
-      page.onCardTap(a);
-      page.onCardTap(b);
-      vi.advanceTimersByTime(1000);
-    }
+    missPairs(page, 4);
     clearBoard(page);
     expect([page._moves, page._timeLeft, page._secondsPlayed, page.speed]).toEqual([10, 35, 25, "0.40"]);
   });
@@ -301,25 +296,14 @@ describe("after the result", () => {
 describe("personal bests", () => {
   /** The level select screen's own save, as the page's completion callback. */
   function hubSave() {
-    const hub = new LevelScreenState({
-      openLevel: async () => {},
-      openShop: async () => {},
-      openDailyReward: async () => {},
-      openSettings: async () => {},
-      close: () => {},
-    });
+    const hub = new LevelScreenState(idleHubPages());
     return (win: LevelWin) => hub._saveData(1, win.stars, win);
   }
   const stored = (key: string) => savedValue(world, key);
   /** Turns the clock `seconds`, then clears the board in `misses` extra moves. */
   function win(page: LevelPageState, seconds: number, misses = 0): void {
     vi.advanceTimersByTime(seconds * 1000);
-    for (let k = 0; k < misses; k++) {
-      const [a, b] = mismatchOf(page._cards);
-      page.onCardTap(a);
-      page.onCardTap(b);
-      vi.advanceTimersByTime(1000);
-    }
+    missPairs(page, misses);
     clearBoard(page);
   }
   async function toResult(): Promise<void> {

@@ -76,6 +76,16 @@ export function mismatchOf(cards: readonly string[]): [number, number] {
   return [0, j];
 }
 
+/** `times` moves that find no pair, each turned back after its second. */
+export function missPairs(page: LevelPageState, times: number): void {
+  for (let k = 0; k < times; k++) {
+    const [a, b] = mismatchOf(page._cards);
+    page.onCardTap(a);
+    page.onCardTap(b);
+    vi.advanceTimersByTime(1000);
+  }
+}
+
 /** Turns both cards of every pair, one pair per move. */
 export function clearBoard(page: LevelPageState, pairs = pairsOf(page._cards)): void {
   for (const [a, b] of pairs) {

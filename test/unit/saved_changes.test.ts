@@ -13,7 +13,7 @@ import { LevelScreenState } from "../../src/progress/levels_state";
 import { purchaseDialogText, ShopPageState } from "../../src/progress/shop_state";
 import { AudioService } from "../../src/services/audio_service";
 import { SettingsPopupState } from "../../src/settings/settings_state";
-import { FakeAdNetwork, flushPromises, installFakeAudio, unusableStorage } from "../fixtures/fakes";
+import { FakeAdNetwork, flushPromises, idleHubPages, installFakeAudio, unusableStorage } from "../fixtures/fakes";
 
 vi.mock("../../src/play/level_route", () => ({ levelRoute: () => ({ render: () => null }) }));
 
@@ -145,13 +145,7 @@ const CHANGES: Record<string, Change> = {
     act: async () => {
       // An earlier notice has gone by.
       vi.advanceTimersByTime(MESSAGE_MS);
-      const hub = new LevelScreenState({
-        openLevel: async () => {},
-        openShop: async () => {},
-        openDailyReward: async () => {},
-        openSettings: async () => {},
-        close: () => {},
-      });
+      const hub = new LevelScreenState(idleHubPages());
       hub.start();
       await flushPromises(30);
       await hub._saveData(3, 2, { moves: 10, seconds: 24 });
