@@ -28,7 +28,7 @@ export async function backUp(dialogs: BackupDialogs, device: BackupDevice): Prom
   if (!backup) return;
   device.download(BACKUP_FILE_NAME, backupFileText(backup));
   debugLog("Progress backed up: " + backup.saved.size + " saved keys");
-  showMessage("Progress saved as " + BACKUP_FILE_NAME + ".");
+  showMessage("Backup downloaded as " + BACKUP_FILE_NAME + ".");
 }
 
 /** Shows the saved progress as a code, with a field whose pasted code goes to `restore`. */

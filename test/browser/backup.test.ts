@@ -194,7 +194,8 @@ describe("back up and restore", () => {
     const path = await download.path();
     const file = JSON.parse(readFileSync(path, "utf8"));
     expect(file).toMatchObject({ game: "Pexora", version: 1, saved: { currentCoins: 1250, music_volume: 0.7 } });
-    await page.getByRole("status").filter({ hasText: "Progress saved as pexora-progress.json." }).waitFor();
+    await page.getByRole("status").filter({ hasText: "Backup downloaded as pexora-progress.json." }).waitFor();
+    await shot(page, "settings-backup-saved-phone");
 
     await clearAndReload(page);
     await button(page, "Settings").click();
