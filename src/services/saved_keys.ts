@@ -69,7 +69,7 @@ export const COIN_PACK_ADS_REQUIRED: Readonly<Record<number, number>> = Object.f
 export type SavedType = "int" | "double" | "bool" | "string" | "stringList";
 
 /** What one saved key may hold: its type, the bounds of a number, and any further rule. */
-export interface SavedKeySpec {
+export interface SavedKeyShape {
   readonly type: SavedType;
   readonly min?: number;
   readonly max?: number;
@@ -77,8 +77,8 @@ export interface SavedKeySpec {
   readonly check?: (value: unknown) => string | null;
 }
 
-const int = (min: number, max = Number.MAX_SAFE_INTEGER): SavedKeySpec => ({ type: "int", min, max });
-const bool: SavedKeySpec = { type: "bool" };
+const int = (min: number, max = Number.MAX_SAFE_INTEGER): SavedKeyShape => ({ type: "int", min, max });
+const bool: SavedKeyShape = { type: "bool" };
 
 const LEVEL_POWER_UPS: readonly string[] = powerUpsIn("levels").map((p) => p.name);
 
@@ -103,8 +103,8 @@ const equippedRule = (value: unknown): string | null => {
  * bounds, the back-up file and its check are made from. Not in it: the store's own change record
  * and what belongs to this browser only (whether it was asked to keep the storage).
  */
-export const SAVED_KEYS: ReadonlyMap<string, SavedKeySpec> = (() => {
-  const keys = new Map<string, SavedKeySpec>();
+export const SAVED_KEYS: ReadonlyMap<string, SavedKeyShape> = (() => {
+  const keys = new Map<string, SavedKeyShape>();
   for (let level = 1; level <= LEVEL_COUNT; level++) {
     keys.set(levelStarsKey(level), int(0, 3));
     keys.set(levelBestMovesKey(level), int(0));
@@ -132,9 +132,9 @@ export const SAVED_KEYS: ReadonlyMap<string, SavedKeySpec> = (() => {
 
 /** The bounds of each saved number; a stored value outside them reads as the nearest one inside. */
 export function savedRange(key: string): { min?: number; max?: number } | null {
-  const spec = SAVED_KEYS.get(key);
-  if (!spec || (spec.type !== "int" && spec.type !== "double")) return null;
-  return { min: spec.min, max: spec.max };
+  const shape = SAVED_KEYS.get(key);
+  if (!shape || (shape.type !== "int" && shape.type !== "double")) return null;
+  return { min: shape.min, max: shape.max };
 }
 
 /** A value a saved key holds, as its typed read gives it. */

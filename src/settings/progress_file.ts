@@ -12,7 +12,7 @@ import {
   LEVEL_COUNT,
   levelStarsKey,
   SAVED_KEYS,
-  type SavedKeySpec,
+  type SavedKeyShape,
   type SavedType,
   type SavedValue,
 } from "../services/saved_keys";
@@ -47,11 +47,11 @@ export interface RestoreSummary {
 /** The saved progress of the store as a back-up made at `date`: every saved key of the game that holds a value. */
 export function collectBackup(prefs: PreferenceStore, date: Date): ProgressBackup {
   const saved = new Map<string, SavedValue>();
-  for (const [key, spec] of SAVED_KEYS) {
+  for (const [key, shape] of SAVED_KEYS) {
     if (!prefs.containsKey(key)) continue;
     // Each value as the game reads it; one it cannot read at all is left out, as the game ignores it.
-    const value = readAs(prefs, key, spec);
-    if (value !== null && savedValueProblem(spec, value) === null) saved.set(key, value);
+    const value = readAs(prefs, key, shape);
+    if (value !== null && savedValueProblem(shape, value) === null) saved.set(key, value);
   }
   return { date, saved };
 }
@@ -134,7 +134,7 @@ export function restoreSummary(prefs: PreferenceStore, backup: ProgressBackup): 
  */
 export function restoreBackup(prefs: PreferenceStore, backup: ProgressBackup): Promise<void> {
   const edit = prefs.edit();
-  for (const [key, spec] of SAVED_KEYS) {
+  for (const [key, shape] of SAVED_KEYS) {
     const value = backup.saved.get(key);
     if (value === undefined) {
       if (prefs.containsKey(key)) edit.remove(key);
@@ -143,7 +143,7 @@ export function restoreBackup(prefs: PreferenceStore, backup: ProgressBackup): P
     if (typeof value === "boolean") edit.setBool(key, value);
     else if (typeof value === "string") edit.setString(key, value);
     else if (Array.isArray(value)) edit.setStringList(key, value);
-    else if (spec.type === "int") edit.setInt(key, value);
+    else if (shape.type === "int") edit.setInt(key, value);
     else edit.setDouble(key, value);
   }
   return edit.commit();
@@ -155,13 +155,13 @@ function backupObject(backup: ProgressBackup) {
 
 // The typed read of the key's type, a number brought inside its bounds as the game reads it; null
 // when the stored value has another type.
-function readAs(prefs: PreferenceStore, key: string, spec: SavedKeySpec): SavedValue | null {
+function readAs(prefs: PreferenceStore, key: string, shape: SavedKeyShape): SavedValue | null {
   try {
-    switch (spec.type) {
+    switch (shape.type) {
       case "int":
       case "double": {
-        const n = spec.type === "int" ? prefs.getInt(key) : prefs.getDouble(key);
-        return n === null ? null : Math.min(spec.max ?? Number.POSITIVE_INFINITY, Math.max(spec.min ?? Number.NEGATIVE_INFINITY, n));
+        const n = shape.type === "int" ? prefs.getInt(key) : prefs.getDouble(key);
+        return n === null ? null : Math.min(shape.max ?? Number.POSITIVE_INFINITY, Math.max(shape.min ?? Number.NEGATIVE_INFINITY, n));
       }
       case "bool":
         return prefs.getBool(key);
@@ -198,19 +198,19 @@ function hasType(type: SavedType, value: unknown): boolean {
   }
 }
 
-/** What is wrong with `value` under `spec`, as the end of a sentence naming the key ("must be …"); null when nothing is. */
-export function savedValueProblem(spec: SavedKeySpec, value: unknown): string | null {
-  if (!hasType(spec.type, value)) return "must be " + TYPE_NAMES[spec.type];
+/** What is wrong with `value` under `shape`, as the end of a sentence naming the key ("must be …"); null when nothing is. */
+export function savedValueProblem(shape: SavedKeyShape, value: unknown): string | null {
+  if (!hasType(shape.type, value)) return "must be " + TYPE_NAMES[shape.type];
   if (typeof value === "number") {
-    if (spec.type === "int" && !Number.isSafeInteger(value)) return "is too large";
-    const min = spec.min ?? Number.NEGATIVE_INFINITY;
-    const max = spec.max ?? Number.POSITIVE_INFINITY;
+    if (shape.type === "int" && !Number.isSafeInteger(value)) return "is too large";
+    const min = shape.min ?? Number.NEGATIVE_INFINITY;
+    const max = shape.max ?? Number.POSITIVE_INFINITY;
     if (value < min || value > max) {
       const bounds = max >= Number.MAX_SAFE_INTEGER ? `${min} or more` : `from ${min} to ${max}`;
       return `is ${value}; it must be ${bounds}`;
     }
   }
-  return spec.check?.(value) ?? null;
+  return shape.check?.(value) ?? null;
 }
 
 const refuse = (problem: string): BackupReading => ({ ok: false, problem });
@@ -244,9 +244,9 @@ function readBackupText(text: string, subject: string): BackupReading {
   if (!isPlainObject(parsed.saved)) return refuse(`${subject} holds no saved progress.`);
   const saved = new Map<string, SavedValue>();
   for (const [key, value] of Object.entries(parsed.saved)) {
-    const spec = SAVED_KEYS.get(key);
-    if (!spec) return refuse(`${subject} has an unknown key: ${quoted(key)}.`);
-    const problem = savedValueProblem(spec, value);
+    const shape = SAVED_KEYS.get(key);
+    if (!shape) return refuse(`${subject} has an unknown key: ${quoted(key)}.`);
+    const problem = savedValueProblem(shape, value);
     if (problem) return refuse(`In ${subject.toLowerCase()}, ${quoted(key)} ${problem}.`);
     saved.set(key, value as SavedValue);
   }
