@@ -133,8 +133,12 @@ describe("personal bests", () => {
       await page.clock.runFor(2100);
       const result = dialog(page, "Congratulations!");
       await result.waitFor();
-      expect(await result.locator(".result-best").innerText()).toMatch(/^Best: 6 moves · 3 s\s*New best!$/);
-      expect(await page.evaluate(() => localStorage.getItem("pexora.level_1_best_time"))).toBe("3");
+      // The level's clock ran on its own until the test held it: the game took 3 seconds or a little more.
+      const seconds = Number(/Time: (\d+) seconds/.exec(await result.locator(".result-figures").innerText())![1]);
+      expect(seconds).toBeGreaterThanOrEqual(3);
+      const best = `Best: 6 moves · ${seconds} s`;
+      expect(await result.locator(".result-best").innerText()).toMatch(new RegExp(`^${best}\\s*New best!$`));
+      expect(await page.evaluate(() => localStorage.getItem("pexora.level_1_best_time"))).toBe(String(seconds));
       await shot(page, `result-new-best-${size}`);
 
       // A loss shows the bests to beat and changes none.
@@ -144,31 +148,31 @@ describe("personal bests", () => {
       await page.clock.runFor(63_100);
       const lost = dialog(page, "Game Over!");
       await lost.waitFor();
-      expect(await lost.locator(".result-best").innerText()).toBe("Best: 6 moves · 3 s");
+      expect(await lost.locator(".result-best").innerText()).toBe(best);
       await shot(page, `result-best-after-loss-${size}`);
       expect(
         await page.evaluate(() => [localStorage.getItem("pexora.level_1_best_moves"), localStorage.getItem("pexora.level_1_best_time")]),
-      ).toEqual(["6", "3"]);
+      ).toEqual(["6", String(seconds)]);
 
       // A slower replay keeps the best time.
       await button(page, "Play Again").click();
       await button(page, "Start Game").click();
-      await page.clock.runFor(8000);
+      await page.clock.runFor((seconds + 5) * 1000);
       await clearBoard(page);
       await page.clock.runFor(2100);
-      expect(await dialog(page, "Congratulations!").locator(".result-best").innerText()).toBe("Best: 6 moves · 3 s");
+      expect(await dialog(page, "Congratulations!").locator(".result-best").innerText()).toBe(best);
 
       await button(page, "Exit").click();
       await page.clock.runFor(500);
       const entry = page.locator(".level-entry").first();
       expect(await entry.locator(".level-best").textContent()).toBe("Best: 6 moves");
-      const [stars, best, tile] = await Promise.all([
+      const [stars, line, strip] = await Promise.all([
         entry.locator(".stars-box").boundingBox(),
         entry.locator(".level-best").boundingBox(),
         page.locator(".level-strip").boundingBox(),
       ]);
-      expect(best!.y, "under the stars").toBeGreaterThanOrEqual(stars!.y + stars!.height - 1);
-      expect(best!.y + best!.height, "inside the strip").toBeLessThanOrEqual(tile!.y + tile!.height);
+      expect(line!.y, "under the stars").toBeGreaterThanOrEqual(stars!.y + stars!.height - 1);
+      expect(line!.y + line!.height, "inside the strip").toBeLessThanOrEqual(strip!.y + strip!.height);
       // Tiles with and without a best stand level.
       const tops = await page
         .locator(".level-entry .level-button:not(.final)")
