@@ -99,3 +99,8 @@ export function installScreenScale(win: Window = globalThis.window): void {
   apply();
   win.addEventListener("resize", apply);
 }
+
+/** Starts the app again from what is saved (after its progress was replaced). */
+export function reloadApp(): void {
+  globalThis.location.reload();
+}

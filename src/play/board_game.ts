@@ -183,6 +183,11 @@ export abstract class BoardGame extends ScreenState implements Board {
     return result;
   }
 
+  /** The number of the game on the board: a late answer about an earlier game leaves a new one alone. */
+  protected get currentDeal(): number {
+    return this.deal;
+  }
+
   /** Runs `step` after `ms` unless the page has closed or a new game was dealt meanwhile. */
   protected later(ms: number, step: () => void): void {
     const deal = this.deal;

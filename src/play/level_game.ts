@@ -16,7 +16,14 @@ import { allMatched, BOARD_SIZE, canTurn, cardImagePaths, dealCards, freshFlags,
 import { BoardGame } from "./board_game";
 import { cardFaceName } from "./card_faces";
 import { speedText, starRating, tickOutcome } from "./level_clock";
+import { type BestAfterWin, type LevelWin, NO_BEST, type PersonalBest, readPersonalBest } from "./personal_best";
 import type { LevelPage, LevelVariant } from "./variant";
+
+/**
+ * Told a won game's stars and figures, without waiting; what it may answer (the level's bests as
+ * saved, or null when the result could not be saved) reaches the result popup.
+ */
+export type OnLevelComplete = (win: LevelWin) => Promise<BestAfterWin | null> | void;
 
 /** Delay before a failed pair turns face down, in milliseconds. */
 export const TURN_BACK_MS = 1000;
@@ -32,14 +39,18 @@ export abstract class LevelGame extends BoardGame {
   readonly _cardImages: readonly string[] = cardImagePaths();
   /** Seconds the clock really counted down in this game: the result popup's time. */
   _secondsPlayed = 0;
+  /** The level's bests as saved: shown on the result popup. */
+  _personalBest: PersonalBest = NO_BEST;
+  /** The saved bests after this game's win, with what it improved; null until then. */
+  _bestAfterWin: BestAfterWin | null = null;
 
   constructor(
     /** Which of the ten level pages this is. */
     readonly page: LevelPage,
     /** The level number the page was opened for. */
     readonly level: number,
-    /** Told the stars of a won game; not waited for. */
-    readonly onLevelComplete: (stars: number) => void,
+    /** Told a won game's stars, moves and time; not waited for. */
+    readonly onLevelComplete: OnLevelComplete,
   ) {
     super({ size: BOARD_SIZE, effects: "level", firstPhase: "choosing", loadAfterResultWithoutAd: false });
     this.variant = page.variant;
@@ -132,18 +143,52 @@ export abstract class LevelGame extends BoardGame {
     this._handleGameEnd(true);
   }
 
-  /** A won game's stars are reported at once, without waiting; a lost game reports nothing. */
+  /** Reads the level's bests from saved state, for the result popup. */
+  async _loadPersonalBest(): Promise<void> {
+    let best: PersonalBest;
+    try {
+      best = readPersonalBest(await PreferenceStore.getInstance(), this.level);
+    } catch {
+      return;
+    }
+    // A win counted meanwhile already holds the newer figures.
+    if (this._bestAfterWin) return;
+    this.setState(() => {
+      this._personalBest = best;
+    });
+  }
+
+  /** True when the last win beat one of the level's bests (its first win too). */
+  get _isNewBest(): boolean {
+    return this._bestAfterWin !== null && (this._bestAfterWin.newMoves || this._bestAfterWin.newTime);
+  }
+
+  /**
+   * A won game's stars and figures are reported at once, without waiting; a lost game reports
+   * nothing. The bests the report saved are shown once they come, if this game is still on.
+   */
   protected override gameEnded(won: boolean): void {
     if (!won) return;
-    const reported: unknown = this.onLevelComplete(this.calculateStars());
-    if (reported instanceof Promise) reported.catch(() => {});
+    const deal = this.currentDeal;
+    const reported = this.onLevelComplete({ stars: this.calculateStars(), moves: this._moves, seconds: this._secondsPlayed });
+    if (!(reported instanceof Promise)) return;
+    reported
+      .then((saved) => {
+        if (!saved || deal !== this.currentDeal) return;
+        this.setState(() => {
+          this._bestAfterWin = saved;
+          this._personalBest = saved.best;
+        });
+      })
+      .catch(() => {});
   }
 
   protected override resultShown(won: boolean): void {
     this._playSound(won ? "popup" : "over");
     announce(
       won
-        ? `Congratulations! You won in ${this._moves} moves with ${starRating(this._timeLeft, this._moves, this._isGameWon, this.variant.threeStarThreshold).stars} of 3 stars.`
+        ? `Congratulations! You won in ${this._moves} moves with ${starRating(this._timeLeft, this._moves, this._isGameWon, this.variant.threeStarThreshold).stars} of 3 stars.` +
+            (this._isNewBest ? " New best!" : "")
         : "Game Over! Time’s up! Try again!",
     );
   }
@@ -162,6 +207,7 @@ export abstract class LevelGame extends BoardGame {
       this._initializeCards();
       this._timeLeft = this.variant.levelTime;
       this._secondsPlayed = 0;
+      this._bestAfterWin = null;
     });
     this._startTimer();
   }

@@ -40,7 +40,7 @@ export class LevelPageState extends LevelGame {
   /** The power-up catalogue shown beside the board. */
   readonly _powerUps = POWER_UPS;
 
-  /** Opens the page: ads, landscape, the deal, effects, pictures, power-up counts, then the clock. */
+  /** Opens the page: ads, landscape, the deal, effects, pictures, power-up counts and bests, then the clock. */
   protected override initState(): void {
     void this._initializeUnityAds();
     void setLandscapeOnly();
@@ -48,6 +48,7 @@ export class LevelPageState extends LevelGame {
     this._initializeAudioPlayers();
     void this._preloadAssets();
     void this._loadPowerUpData();
+    void this._loadPersonalBest();
     this._startTimer();
   }
 

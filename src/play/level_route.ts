@@ -1,6 +1,7 @@
 // Level number to level page: ten blocks of five levels, alternating easy and hard pages.
 
 import { type ComponentChildren, h } from "preact";
+import type { OnLevelComplete } from "./level_game";
 import { LevelPageState } from "./level_page_state";
 import { LevelPageView } from "./level_page_view";
 import { LEVEL_PAGES, type LevelPage } from "./variant";
@@ -14,7 +15,7 @@ export function levelPageFor(level: number): LevelPage {
 /** The level page to open for `level`, given its completion callback; the level is passed unchanged. */
 export function levelRoute(
   level: number,
-  onLevelComplete: (stars: number) => void,
+  onLevelComplete: OnLevelComplete,
 ): { render: () => ComponentChildren; page: LevelPage; level: number } {
   const page = levelPageFor(level);
   return { page, level, render: () => h(LevelPageView, { create: () => new LevelPageState(page, level, onLevelComplete) }) };

@@ -7,6 +7,7 @@ import { nav } from "../platform/navigator";
 import { useOverlayFocus } from "../platform/use_overlay_focus";
 import { DialogButton, GradientBox, StarsRow } from "../ui/widgets";
 import type { LevelPageState } from "./level_page_state";
+import { bestText } from "./personal_best";
 import "./popups.css";
 
 /** The first card on screen (a level's board or the tutorial's), where the focus goes when a popup's opener is gone. */
@@ -37,6 +38,7 @@ export function ResultPopup({ page }: { page: LevelPageState }) {
   const title = won ? "Congratulations!" : "Game Over!";
   const ref = useRef<HTMLDivElement>(null);
   useOverlayFocus(ref, firstCard);
+  const best = bestText(page._personalBest);
   return (
     <div class="play-overlay play-overlay-dim">
       <div ref={ref} class="result-popup" role="dialog" aria-modal="true" aria-label={title}>
@@ -48,6 +50,12 @@ export function ResultPopup({ page }: { page: LevelPageState }) {
           <p>{`Time: ${page._secondsPlayed} seconds`}</p>
           <p>{`Speed: ${page.speed} moves/sec`}</p>
         </div>
+        {best ? (
+          <p class="result-best">
+            <span>{best}</span>
+            {page._isNewBest ? <span class="result-new-best">New best!</span> : null}
+          </p>
+        ) : null}
         <div class="result-actions">
           <DialogButton label="Exit" variant="blue" onClick={() => page.closePage()} />
           <DialogButton label="Play Again" variant="blue" onClick={() => page.resetGame()} />

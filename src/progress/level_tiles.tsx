@@ -2,6 +2,7 @@
 // the daily reward button. Each is drawn from its props alone.
 
 import { assetUrl } from "../platform/images";
+import { movesText } from "../play/personal_best";
 import { Icon } from "../ui/icon";
 import { GlowButton } from "../ui/widgets";
 
@@ -50,6 +51,18 @@ const STAR_ROWS = [0, 1, 2, 3].map((n) => `url("${assetUrl(`assets/images/stars_
 export function StarsBox({ stars }: { stars: number }) {
   const n = Math.max(0, Math.min(3, stars));
   return <span class="stars-box" role="img" aria-label={`${n} of 3 stars`} style={{ backgroundImage: STAR_ROWS[n] }} />;
+}
+
+/** The fewest moves of any win, small under the stars; the line keeps its height before the first win, so tiles stay level. */
+export function BestMoves({ moves }: { moves: number | null }) {
+  return moves === null ? (
+    <span class="level-best" aria-hidden="true" />
+  ) : (
+    <span class="level-best">
+      <span class="visually-hidden">Best: </span>
+      {movesText(moves)}
+    </span>
+  );
 }
 
 /** The title banner above the row of levels. */

@@ -9,10 +9,11 @@ import { showMessage } from "../platform/message_bar";
 import { PreferenceStore } from "../platform/prefs";
 import { ScreenState } from "../platform/state";
 import { levelRoute } from "../play/level_route";
+import { type BestAfterWin, bestAfterWin, type LevelWin, readPersonalBest } from "../play/personal_best";
 import { AudioService } from "../services/audio_service";
 import { carryOverRetiredPowerUp } from "../services/carry_over";
 import { askToKeepStorage } from "../services/keep_storage";
-import { DEFAULTS, HIGHEST_UNLOCKED_LEVEL, LEVEL_COUNT, levelStarsKey } from "../services/saved_keys";
+import { DEFAULTS, HIGHEST_UNLOCKED_LEVEL, LEVEL_COUNT, levelBestMovesKey, levelBestTimeKey, levelStarsKey } from "../services/saved_keys";
 import { DailyRewardService } from "./daily";
 
 /** What the daily reward page is handed. */
@@ -42,6 +43,8 @@ export class LevelScreenState extends ScreenState {
   _coinBalance: number = DEFAULTS.currentCoins;
   /** Stars under each tile, by level number. */
   _levelStars = new Map<number, number>();
+  /** Fewest moves of any win, by level number; a level never won has none. */
+  _levelBestMoves = new Map<number, number>();
   _isClaimedToday: boolean = DEFAULTS.isClaimedToday;
   _claimDate: Date | null = null;
   /** The reward day the next claim pays. */
@@ -79,6 +82,11 @@ export class LevelScreenState extends ScreenState {
     return this._levelStars.get(level) ?? DEFAULTS.levelStars;
   }
 
+  /** Fewest moves of any win of `level`, or null before its first win. */
+  bestMovesOf(level: number): number | null {
+    return this._levelBestMoves.get(level) ?? null;
+  }
+
   /** True when `level` may be opened. */
   isUnlocked(level: number): boolean {
     return level <= this._highestUnlockedLevel;
@@ -95,14 +103,18 @@ export class LevelScreenState extends ScreenState {
     await carryOverRetiredPowerUp(prefs);
     const reward = await DailyRewardService.loadRewardState();
     const stars = new Map<number, number>();
+    const bestMoves = new Map<number, number>();
     for (let level = 1; level <= LEVEL_COUNT; level++) {
       stars.set(level, prefs.getIntOr(levelStarsKey(level), DEFAULTS.levelStars));
+      const moves = readPersonalBest(prefs, level).moves;
+      if (moves !== null) bestMoves.set(level, moves);
     }
     const highest = prefs.getIntOr(HIGHEST_UNLOCKED_LEVEL, DEFAULTS.highestUnlockedLevel);
     this.setState(() => {
       this._highestUnlockedLevel = highest;
       this._coinBalance = reward.currentCoins;
       this._levelStars = stars;
+      this._levelBestMoves = bestMoves;
       this._isClaimedToday = reward.isClaimedToday;
       this._claimDate = reward.claimDate;
       this._currentRewardDay = reward.currentRewardDay;
@@ -110,13 +122,15 @@ export class LevelScreenState extends ScreenState {
   }
 
   /**
-   * Saves a won level as one change: the next level opens when this was the highest open one, and
-   * the stars are the best win's (a replay never lowers them). A result that could not be saved
-   * changes nothing and is said so.
+   * Saves a won level as one change: the next level opens when this was the highest open one, the
+   * stars are the best win's (a replay never lowers them), and so are the fewest moves and the
+   * shortest time when the win's figures are given. Resolves with the level's bests as saved; a
+   * result that could not be saved changes nothing, is said so and resolves with null.
    */
-  async _saveData(level: number, stars: number): Promise<void> {
+  async _saveData(level: number, stars: number, figures: Omit<LevelWin, "stars"> | null = null): Promise<BestAfterWin | null> {
     let highest: number;
     let best: number;
+    let bests: BestAfterWin | null = null;
     try {
       const prefs = await PreferenceStore.getInstance();
       const open = prefs.getIntOr(HIGHEST_UNLOCKED_LEVEL, DEFAULTS.highestUnlockedLevel);
@@ -126,23 +140,31 @@ export class LevelScreenState extends ScreenState {
       const edit = prefs.edit();
       if (highest !== open) edit.setInt(HIGHEST_UNLOCKED_LEVEL, highest);
       if (best !== stored || !prefs.containsKey(levelStarsKey(level))) edit.setInt(levelStarsKey(level), best);
+      if (figures) {
+        bests = bestAfterWin(readPersonalBest(prefs, level), figures);
+        if (bests.newMoves) edit.setInt(levelBestMovesKey(level), figures.moves);
+        if (bests.newTime) edit.setInt(levelBestTimeKey(level), figures.seconds);
+      }
       await edit.commit();
     } catch (error) {
       debugLog("Level " + level + " result not saved: " + errorText(error));
       showMessage("Your level result could not be saved.");
-      return;
+      return null;
     }
+    const bestMoves = bests?.best.moves ?? null;
     this.setState(() => {
       this._highestUnlockedLevel = Math.max(this._highestUnlockedLevel, highest);
       this._levelStars = new Map(this._levelStars).set(level, best);
+      if (bestMoves !== null) this._levelBestMoves = new Map(this._levelBestMoves).set(level, bestMoves);
     });
     // Progress worth keeping now exists: ask the browser not to clear it.
     void askToKeepStorage();
+    return bests;
   }
 
-  /** The level page for `level`, reporting a win's stars to `_saveData`. */
+  /** The level page for `level`, reporting a win's stars and figures to `_saveData`. */
   _getLevelRoute(level: number): { render: () => ComponentChildren } {
-    return levelRoute(level, (stars) => void this._saveData(level, stars));
+    return levelRoute(level, ({ stars, moves, seconds }) => this._saveData(level, stars, { moves, seconds }));
   }
 
   /** Tap on tile `index`: an open level is played, a locked one explains what opens it. */

@@ -11,7 +11,7 @@ import { Icon } from "../ui/icon";
 import { Background, RoundIconButton } from "../ui/widgets";
 import { DailyRewardPageView } from "./daily_page_view";
 import { useHorizontalScroll } from "./drag_scroll";
-import { DailyRewardButton, LevelButton, LevelsBanner, StarsBox } from "./level_tiles";
+import { BestMoves, DailyRewardButton, LevelButton, LevelsBanner, StarsBox } from "./level_tiles";
 import { type HubPages, LevelScreenState } from "./levels_state";
 import { ShopPageView } from "./shop_view";
 import "./levels.css";
@@ -56,6 +56,7 @@ export function LevelScreenView() {
                     onTap={() => void state.onLevelTap(i)}
                   />
                   <StarsBox stars={state.starsOf(i + 1)} />
+                  <BestMoves moves={state.bestMovesOf(i + 1)} />
                 </div>
               ))}
             </div>

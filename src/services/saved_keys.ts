@@ -2,10 +2,15 @@
 // never rename one or change its type. Besides these the store keeps one of its own,
 // "pending_change" (`PENDING_CHANGE_KEY`), the record of a change of several keys under way.
 
-import { COIN_PACKS } from "./power_up_catalogue";
+import { parseClaimDate } from "./claim_date";
+import { COIN_PACKS, POWER_UP_CATALOGUE, powerUpsIn, RETIRED_POWER_UP } from "./power_up_catalogue";
 
 /** Stars of the last win of a level (int 0..3, absent = 0). */
 export const levelStarsKey = (level: number): string => "level_" + level + "_stars";
+/** Fewest moves of any win of a level (int ≥ 0, absent = never won). */
+export const levelBestMovesKey = (level: number): string => "level_" + level + "_best_moves";
+/** Shortest time of any win of a level, in whole seconds played (int ≥ 0, absent = never won). */
+export const levelBestTimeKey = (level: number): string => "level_" + level + "_best_time";
 /** Highest level the player may open (int 1..50, absent = 1). */
 export const HIGHEST_UNLOCKED_LEVEL = "highestUnlockedLevel";
 /** The coin balance (int ≥ 0, absent = 0); written only through the daily reward service. */
@@ -62,26 +67,77 @@ export const LEVEL_COUNT = 50;
 /** Ads each coin pack needs, by its coins. */
 export const COIN_PACK_ADS_REQUIRED: Readonly<Record<number, number>> = Object.fromEntries(COIN_PACKS.map((p) => [p.coins, p.adsRequired]));
 
+/** The type a saved key holds. */
+export type SavedType = "int" | "double" | "bool" | "string" | "stringList";
+
+/** What one saved key may hold: its type, the bounds of a number, and any further rule. */
+export interface SavedKeyShape {
+  readonly type: SavedType;
+  readonly min?: number;
+  readonly max?: number;
+  /** A further rule the value must keep; returns what is wrong, or null. */
+  readonly check?: (value: unknown) => string | null;
+}
+
+const int = (min: number, max = Number.MAX_SAFE_INTEGER): SavedKeyShape => ({ type: "int", min, max });
+const bool: SavedKeyShape = { type: "bool" };
+
+const LEVEL_POWER_UPS: readonly string[] = powerUpsIn("levels").map((p) => p.name);
+
+const claimDateRule = (value: unknown): string | null => {
+  try {
+    parseClaimDate(value as string);
+    return null;
+  } catch {
+    return "is not a date and time";
+  }
+};
+
+const equippedRule = (value: unknown): string | null => {
+  const names = value as string[];
+  if (names.length > LEVEL_POWER_UPS.length || new Set(names).size !== names.length || !names.every((n) => LEVEL_POWER_UPS.includes(n)))
+    return "must name the level power-ups, each once";
+  return null;
+};
+
+/**
+ * Every key the game keeps as progress, with what it may hold: the one table that the store's
+ * bounds, the back-up file and its check are made from. Not in it: the store's own change record
+ * and what belongs to this browser only (whether it was asked to keep the storage).
+ */
+export const SAVED_KEYS: ReadonlyMap<string, SavedKeyShape> = (() => {
+  const keys = new Map<string, SavedKeyShape>();
+  for (let level = 1; level <= LEVEL_COUNT; level++) {
+    keys.set(levelStarsKey(level), int(0, 3));
+    keys.set(levelBestMovesKey(level), int(0));
+    keys.set(levelBestTimeKey(level), int(0));
+  }
+  keys.set(HIGHEST_UNLOCKED_LEVEL, int(1, LEVEL_COUNT));
+  keys.set(CURRENT_COINS, int(0));
+  keys.set(SHOP_COINS, int(0));
+  keys.set(CURRENT_REWARD_DAY, int(1));
+  keys.set(IS_CLAIMED_TODAY, bool);
+  keys.set(CLAIM_DATE, { type: "string", check: claimDateRule });
+  keys.set(LAST_CLAIMED_DAY, int(0));
+  // The retired power-up's keys are carried over when the hub next loads, so a back-up may hold them.
+  for (const name of [...POWER_UP_CATALOGUE.map((p) => p.name), RETIRED_POWER_UP.name]) {
+    keys.set(ownedKey(name), bool);
+    keys.set(countKey(name), int(0));
+  }
+  for (const pack of COIN_PACKS) keys.set(adsWatchedKey(pack.coins), int(0, pack.adsRequired - 1));
+  keys.set(EQUIPPED_POWER_UPS, { type: "stringList", check: equippedRule });
+  keys.set(TUTORIAL_COMPLETED, bool);
+  keys.set(MUSIC_MUTED, bool);
+  keys.set(MUSIC_VOLUME, { type: "double", min: 0, max: 1 });
+  return keys;
+})();
+
 /** The bounds of each saved number; a stored value outside them reads as the nearest one inside. */
 export function savedRange(key: string): { min?: number; max?: number } | null {
-  if (/^level_\d+_stars$/.test(key)) return { min: 0, max: 3 };
-  if (key.startsWith("count_")) return { min: 0 };
-  if (key.startsWith("ads_watched_")) {
-    const required = COIN_PACK_ADS_REQUIRED[Number(key.slice("ads_watched_".length))];
-    return required ? { min: 0, max: required - 1 } : { min: 0 };
-  }
-  switch (key) {
-    case HIGHEST_UNLOCKED_LEVEL:
-      return { min: 1, max: LEVEL_COUNT };
-    case CURRENT_COINS:
-    case SHOP_COINS:
-    case LAST_CLAIMED_DAY:
-      return { min: 0 };
-    case CURRENT_REWARD_DAY:
-      return { min: 1 };
-    case MUSIC_VOLUME:
-      return { min: 0, max: 1 };
-    default:
-      return null;
-  }
+  const shape = SAVED_KEYS.get(key);
+  if (!shape || (shape.type !== "int" && shape.type !== "double")) return null;
+  return { min: shape.min, max: shape.max };
 }
+
+/** A value a saved key holds, as its typed read gives it. */
+export type SavedValue = number | boolean | string | string[];

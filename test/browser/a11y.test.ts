@@ -248,7 +248,8 @@ describe("the live region", () => {
       await cards.nth(j).click();
     }
     await page.clock.runFor(2000);
-    await expect.poll(() => spoken(page)).toBe("Congratulations! You won in 6 moves with 3 of 3 stars.");
+    // The level's first win is its first best.
+    await expect.poll(() => spoken(page)).toBe("Congratulations! You won in 6 moves with 3 of 3 stars. New best!");
   });
 
   test("a daily claim says the new coin balance", async () => {

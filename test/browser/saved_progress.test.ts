@@ -38,11 +38,13 @@ function expectSound(state: Saved, where: string): void {
           ? whole(value, 0)
           : /^level_\d+_stars$/.test(key)
             ? whole(value, 0, 3)
-            : key === "highestUnlockedLevel"
-              ? whole(value, 1, 50)
-              : key.startsWith("ads_watched_")
-                ? whole(value, 0, (COIN_PACKS.find((p) => "ads_watched_" + p.coins === key)?.adsRequired ?? 1) - 1)
-                : true;
+            : /^level_\d+_best_(moves|time)$/.test(key)
+              ? whole(value, 0)
+              : key === "highestUnlockedLevel"
+                ? whole(value, 1, 50)
+                : key.startsWith("ads_watched_")
+                  ? whole(value, 0, (COIN_PACKS.find((p) => "ads_watched_" + p.coins === key)?.adsRequired ?? 1) - 1)
+                  : true;
     expect(ok, `${where}: ${key} = ${JSON.stringify(value)}`).toBe(true);
   }
   // A claim moves the day and the day claimed together: no reward is paid twice.
@@ -61,11 +63,17 @@ interface Plan {
 }
 
 const ANY_DATE = "<any date-time text>";
+/** Marks a value only checked to be a whole number of seconds. */
+const ANY_SECONDS = "<any whole seconds>";
 
 function beforeOrAfter(state: Saved, before: Saved, after: Saved, where: string): "before" | "after" {
   const same = (a: Saved, b: Saved) =>
     Object.keys({ ...a, ...b }).every((k) =>
-      b[k] === ANY_DATE ? typeof a[k] === "string" : JSON.stringify(a[k]) === JSON.stringify(b[k]),
+      b[k] === ANY_DATE
+        ? typeof a[k] === "string"
+        : b[k] === ANY_SECONDS
+          ? Number.isInteger(a[k])
+          : JSON.stringify(a[k]) === JSON.stringify(b[k]),
     );
   const now = progress(state);
   if (same(now, progress(before))) return "before";
@@ -176,8 +184,14 @@ const PLANS: Record<string, (page: Page, before: Saved, random: Random) => Promi
         () => page.getByRole("dialog", { name: "Advertisement" }).getByRole("button", { name: "Close ad" }).click(),
         () => page.clock.runFor(300),
       ],
-      // Six moves with the clock still full: three stars.
-      after: { ...before, highestUnlockedLevel: Math.min(50, level + 1), [`level_${level}_stars`]: 3 },
+      // Six moves with the clock still full: three stars, and the level's first bests in the same change.
+      after: {
+        ...before,
+        highestUnlockedLevel: Math.min(50, level + 1),
+        [`level_${level}_stars`]: 3,
+        [`level_${level}_best_moves`]: 6,
+        [`level_${level}_best_time`]: ANY_SECONDS,
+      },
     };
   },
 };

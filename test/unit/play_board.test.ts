@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { seededRandom } from "../../src/platform/random";
 import { cardImagePaths, dealCards, findRevealPair } from "../../src/play/board";
 import { cardLabel } from "../../src/play/card_cell";
-import { clearBoard, flushPromises, mismatchOf, openPage, pairsOf, plays, setupWorld } from "./play_setup";
+import { clearBoard, flushPromises, mismatchOf, missPairs, openPage, pairsOf, plays, setupWorld } from "./play_setup";
 
 beforeEach(() => {
   setupWorld();
@@ -104,12 +104,7 @@ describe("tapping cards", () => {
 
   test.each([0, 1, 3])("a board cleared with %i mismatches took 6 + that many moves", async (misses) => {
     const { page } = await openPage();
-    for (let k = 0; k < misses; k++) {
-      const [a, b] = mismatchOf(page._cards);
-      page.onCardTap(a);
-      page.onCardTap(b);
-      vi.advanceTimersByTime(1000);
-    }
+    missPairs(page, misses);
     clearBoard(page);
     expect(page._moves).toBe(6 + misses);
     expect(page._isGameWon).toBe(true);

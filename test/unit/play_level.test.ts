@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { currentAnnouncement } from "../../src/platform/announcer";
 import { starRating } from "../../src/play/level_clock";
 import { LevelPageState } from "../../src/play/level_page_state";
 import { levelPageFor, levelRoute } from "../../src/play/level_route";
+import type { BestAfterWin, LevelWin } from "../../src/play/personal_best";
 import type { LevelPageName } from "../../src/play/variant";
-import type { FakeAudioPlayer } from "../fixtures/fakes";
-import { clearBoard, flushPromises, logged, message, mismatchOf, openPage, plays, setupWorld, type World } from "./play_setup";
+import { LevelScreenState } from "../../src/progress/levels_state";
+import { type FakeAudioPlayer, idleHubPages } from "../fixtures/fakes";
+import { clearBoard, flushPromises, logged, message, missPairs, openPage, plays, savedValue, setupWorld, type World } from "./play_setup";
 
 let world: World;
 beforeEach(() => {
@@ -60,7 +63,7 @@ describe("routing", () => {
   test("two levels of one block get independent pages and report for their own level", async () => {
     const got: Array<[number, number]> = [];
     const pages = [1, 2].map((level) => {
-      const page = new LevelPageState(levelPageFor(level), level, (stars) => got.push([level, stars]));
+      const page = new LevelPageState(levelPageFor(level), level, (win) => void got.push([level, win.stars]));
       page.start();
       return page;
     });
@@ -223,12 +226,7 @@ describe("game end", () => {
   test("a game won in 10 moves with 35 of 60 seconds left shows 25 seconds and 0.40 moves/sec", async () => {
     const { page } = await openPage();
     vi.advanceTimersByTime(21_000);
-    for (let k = 0; k < 4; k++) {
-      const [a, b] = mismatchOf(page._cards);
-      page.onCardTap(a);
-      page.onCardTap(b);
-      vi.advanceTimersByTime(1000);
-    }
+    missPairs(page, 4);
     clearBoard(page);
     expect([page._moves, page._timeLeft, page._secondsPlayed, page.speed]).toEqual([10, 35, 25, "0.40"]);
   });
@@ -292,5 +290,77 @@ describe("after the result", () => {
     vi.advanceTimersByTime(1000);
     expect(page._timeLeft).toBe(34);
     expect(reported).toEqual([3]);
+  });
+});
+
+describe("personal bests", () => {
+  /** The level select screen's own save, as the page's completion callback. */
+  function hubSave() {
+    const hub = new LevelScreenState(idleHubPages());
+    return (win: LevelWin) => hub._saveData(1, win.stars, win);
+  }
+  const stored = (key: string) => savedValue(world, key);
+  /** Turns the clock `seconds`, then clears the board in `misses` extra moves. */
+  function win(page: LevelPageState, seconds: number, misses = 0): void {
+    vi.advanceTimersByTime(seconds * 1000);
+    missPairs(page, misses);
+    clearBoard(page);
+  }
+  async function toResult(): Promise<void> {
+    await flushPromises();
+    vi.advanceTimersByTime(2000);
+    await flushPromises();
+  }
+
+  test("across a loss, a win and replays: shown from saved state, raised only by a better win, told as new once", async () => {
+    world.store.data.set("level_1_best_moves", "8");
+    world.store.data.set("level_1_best_time", "20");
+    const { page } = await openPage("EasyLevel1", 1, hubSave());
+    expect(page._personalBest).toEqual({ moves: 8, seconds: 20 });
+
+    vi.advanceTimersByTime(63_000);
+    await toResult();
+    expect([page._showResultPopup, page._isGameWon, page._isNewBest]).toEqual([true, false, false]);
+    expect(page._personalBest).toEqual({ moves: 8, seconds: 20 });
+
+    page.resetGame();
+    win(page, 3);
+    await toResult();
+    expect(page._bestAfterWin).toEqual({ best: { moves: 6, seconds: 3 }, newMoves: true, newTime: true });
+    expect([page._isNewBest, stored("level_1_best_moves"), stored("level_1_best_time")]).toEqual([true, 6, 3]);
+    expect(currentAnnouncement().text).toBe("Congratulations! You won in 6 moves with 3 of 3 stars. New best!");
+
+    page.resetGame();
+    expect(page._isNewBest).toBe(false);
+    win(page, 2, 4);
+    await toResult();
+    expect([page._moves, page._secondsPlayed]).toEqual([10, 6]);
+    expect([page._isNewBest, page._personalBest]).toEqual([false, { moves: 6, seconds: 3 }]);
+    expect(currentAnnouncement().text).toBe("Congratulations! You won in 10 moves with 2 of 3 stars.");
+  });
+
+  test("a first win is the first best; a win that could not be saved shows the bests as they were", async () => {
+    const first = await openPage("EasyLevel1", 1, hubSave());
+    expect(first.page._personalBest).toEqual({ moves: null, seconds: null });
+    win(first.page, 5);
+    await toResult();
+    expect([first.page._isNewBest, first.page._personalBest]).toEqual([true, { moves: 6, seconds: 5 }]);
+    first.page.dispose();
+
+    const { page } = await openPage("EasyLevel1", 1, async () => null);
+    win(page, 1);
+    await toResult();
+    expect([page._isNewBest, page._personalBest]).toEqual([false, { moves: 6, seconds: 5 }]);
+  });
+
+  test("an answer that comes after Play Again leaves the new game alone", async () => {
+    let answer!: (saved: BestAfterWin) => void;
+    const { page, wins } = await openPage("EasyLevel1", 1, () => new Promise((resolve) => (answer = resolve)));
+    win(page, 4);
+    expect(wins).toEqual([{ stars: 3, moves: 6, seconds: 4 }]);
+    page.resetGame();
+    answer({ best: { moves: 6, seconds: 4 }, newMoves: true, newTime: true });
+    await flushPromises();
+    expect([page._isNewBest, page._personalBest]).toEqual([false, { moves: null, seconds: null }]);
   });
 });

@@ -7,7 +7,9 @@ import { currentMessage } from "../../src/platform/message_bar";
 import { installNavigator, Navigator } from "../../src/platform/navigator";
 import { memoryBackend, PreferenceStore } from "../../src/platform/prefs";
 import { installRandomFactory, seededRandom } from "../../src/platform/random";
+import type { OnLevelComplete } from "../../src/play/level_game";
 import { LevelPageState } from "../../src/play/level_page_state";
+import type { LevelWin } from "../../src/play/personal_best";
 import { type LevelPageName, levelPageNamed } from "../../src/play/variant";
 import { type AutoAnswers, FakeAdNetwork, type FakeAudioPlayer, flushPromises, installFakeAudio } from "../fixtures/fakes";
 
@@ -34,13 +36,22 @@ export function setupWorld(options: { seed?: number; saved?: Record<string, stri
   return { ads, store, nav };
 }
 
-/** Opens the level page `name` for `level`; `reported` collects the stars it reports. */
-export async function openPage(name: LevelPageName = "EasyLevel1", level = 1): Promise<{ page: LevelPageState; reported: number[] }> {
+/** Opens the level page `name` for `level`; `reported` collects the stars it reports, `wins` the whole reports. */
+export async function openPage(
+  name: LevelPageName = "EasyLevel1",
+  level = 1,
+  onLevelComplete: OnLevelComplete = () => {},
+): Promise<{ page: LevelPageState; reported: number[]; wins: LevelWin[] }> {
   const reported: number[] = [];
-  const page = new LevelPageState(levelPageNamed(name), level, (stars) => reported.push(stars));
+  const wins: LevelWin[] = [];
+  const page = new LevelPageState(levelPageNamed(name), level, (win) => {
+    reported.push(win.stars);
+    wins.push(win);
+    return onLevelComplete(win);
+  });
   page.start();
   await flushPromises();
-  return { page, reported };
+  return { page, reported, wins };
 }
 
 /** How many times the effect `name` was started on `page`. */
@@ -63,6 +74,16 @@ export function pairsOf(cards: readonly string[]): Array<[number, number]> {
 export function mismatchOf(cards: readonly string[]): [number, number] {
   const j = cards.findIndex((face) => face !== cards[0]);
   return [0, j];
+}
+
+/** `times` moves that find no pair, each turned back after its second. */
+export function missPairs(page: LevelPageState, times: number): void {
+  for (let k = 0; k < times; k++) {
+    const [a, b] = mismatchOf(page._cards);
+    page.onCardTap(a);
+    page.onCardTap(b);
+    vi.advanceTimersByTime(1000);
+  }
 }
 
 /** Turns both cards of every pair, one pair per move. */

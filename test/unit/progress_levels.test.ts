@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { installClock } from "../../src/platform/clock";
 import { currentMessage } from "../../src/platform/message_bar";
 import { memoryBackend, PreferenceStore } from "../../src/platform/prefs";
+import type { OnLevelComplete } from "../../src/play/level_game";
 import { type DailyRewardArgs, type HubPages, LevelScreenState } from "../../src/progress/levels_state";
 import { AudioService } from "../../src/services/audio_service";
 import { type FakeAudioPlayer, flushPromises, installFakeAudio } from "../fixtures/fakes";
 
 vi.mock("../../src/play/level_route", () => ({
-  levelRoute: (level: number, onLevelComplete: (stars: number) => void) => ({ render: () => null, level, onLevelComplete }),
+  levelRoute: (level: number, onLevelComplete: OnLevelComplete) => ({ render: () => null, level, onLevelComplete }),
 }));
 
 const TODAY = new Date(2025, 2, 7, 10, 0, 0);
@@ -123,20 +124,68 @@ describe("_saveData: the unlock rule and the best stars", () => {
     backend.write = (k) => {
       throw new Error("full: " + k);
     };
-    await expect(hub._saveData(3, 2)).resolves.toBeUndefined();
+    await expect(hub._saveData(3, 2, { moves: 9, seconds: 20 })).resolves.toBeNull();
     expect([hub._highestUnlockedLevel, hub.starsOf(3)]).toEqual([3, 0]);
     expect(backend.data).toEqual(before);
     expect(currentMessage()?.text).toBe("Your level result could not be saved.");
   });
 
-  test("the level page's completion callback saves the win for its level", async () => {
-    const { hub } = await openHub({ highestUnlockedLevel: 10 });
-    const route = hub._getLevelRoute(10) as unknown as { level: number; onLevelComplete: (stars: number) => void };
+  test("the level page's completion callback saves the win for its level and answers with its bests", async () => {
+    const { hub } = await openHub({ highestUnlockedLevel: 10, level_10_best_moves: 8 });
+    const route = hub._getLevelRoute(10) as unknown as { level: number; onLevelComplete: OnLevelComplete };
     expect(route.level).toBe(10);
-    route.onLevelComplete(2);
-    await flushPromises();
+    const answer = await route.onLevelComplete({ stars: 2, moves: 11, seconds: 30 });
+    expect(answer).toEqual({ best: { moves: 8, seconds: 30 }, newMoves: false, newTime: true });
     expect(hub._highestUnlockedLevel).toBe(11);
-    expect(storedInt("level_10_stars")).toBe(2);
+    expect([storedInt("level_10_stars"), storedInt("level_10_best_moves"), storedInt("level_10_best_time")]).toEqual([2, 8, 30]);
+  });
+});
+
+describe("personal bests", () => {
+  test("each figure is the best of any win, kept apart; the answer says which the win improved", async () => {
+    const { hub } = await openHub({ highestUnlockedLevel: 5 });
+    const wins: Array<[moves: number, seconds: number, newMoves: boolean, newTime: boolean, best: [number, number]]> = [
+      [9, 21, true, true, [9, 21]],
+      [12, 18, false, true, [9, 18]],
+      [7, 30, true, false, [7, 18]],
+      [10, 25, false, false, [7, 18]],
+      [7, 18, false, false, [7, 18]],
+    ];
+    for (const [moves, seconds, newMoves, newTime, [bestMoves, bestTime]] of wins) {
+      const answer = await hub._saveData(3, 2, { moves, seconds });
+      expect(answer, `win in ${moves} moves, ${seconds} s`).toEqual({ best: { moves: bestMoves, seconds: bestTime }, newMoves, newTime });
+      expect([storedInt("level_3_best_moves"), storedInt("level_3_best_time"), hub.bestMovesOf(3)]).toEqual([
+        bestMoves,
+        bestTime,
+        bestMoves,
+      ]);
+    }
+    expect(hub.bestMovesOf(4)).toBeNull();
+  });
+
+  test("a win that beats nothing writes no best key; one that cannot be saved writes none and keeps the tile", async () => {
+    const { hub } = await openHub({ highestUnlockedLevel: 5, level_2_stars: 3, level_2_best_moves: 6, level_2_best_time: 12 });
+    expect(hub.bestMovesOf(2)).toBe(6);
+    const writes: string[] = [];
+    const write = backend.write;
+    backend.write = (k, t) => {
+      writes.push(k);
+      write(k, t);
+    };
+    await hub._saveData(2, 3, { moves: 8, seconds: 20 });
+    expect(writes).toEqual([]);
+    backend.write = () => {
+      throw new Error("full");
+    };
+    expect(await hub._saveData(2, 3, { moves: 6, seconds: 10 })).toBeNull();
+    expect([storedInt("level_2_best_time"), hub.bestMovesOf(2)]).toEqual([12, 6]);
+  });
+
+  test("a best of the wrong type is beaten by any win, and takes no other level's best with it", async () => {
+    const { hub } = await openHub({ highestUnlockedLevel: 5, level_1_best_moves: "six", level_2_best_moves: 7 });
+    expect([hub.bestMovesOf(1), hub.bestMovesOf(2)]).toEqual([null, 7]);
+    expect((await hub._saveData(1, 1, { moves: 14, seconds: 50 }))?.newMoves).toBe(true);
+    expect(storedInt("level_1_best_moves")).toBe(14);
   });
 });
 

@@ -1,5 +1,5 @@
 // Every change the player makes that writes several keys (a purchase, a coin-pack ad and its
-// payout, a daily claim, a level result), run through its real screen state against storage that
+// payout, a daily claim, a level result with its bests, a restore of backed-up progress), run through its real screen state against storage that
 // gives way: each write of it failing once, a crash at each write, every write failing, storage
 // that cannot be used. Saved state is always wholly before or wholly after the change, and the
 // player is told the truth.
@@ -12,7 +12,8 @@ import { DailyRewardPageState } from "../../src/progress/daily_page_state";
 import { LevelScreenState } from "../../src/progress/levels_state";
 import { purchaseDialogText, ShopPageState } from "../../src/progress/shop_state";
 import { AudioService } from "../../src/services/audio_service";
-import { FakeAdNetwork, flushPromises, installFakeAudio, unusableStorage } from "../fixtures/fakes";
+import { SettingsPopupState } from "../../src/settings/settings_state";
+import { FakeAdNetwork, flushPromises, idleHubPages, installFakeAudio, unusableStorage } from "../fixtures/fakes";
 
 vi.mock("../../src/play/level_route", () => ({ levelRoute: () => ({ render: () => null }) }));
 
@@ -55,6 +56,14 @@ async function watchAd(coins: number, adsRequired: number): Promise<string[]> {
 }
 
 const RECORD = "pending_change";
+
+/** A backup file: more levels, more coins, a volume; no Card Flip. */
+const BACKUP = JSON.stringify({
+  game: "Pexora",
+  version: 1,
+  date: "2025-03-01T10:00:00.000Z",
+  saved: { level_1_stars: 3, level_2_stars: 2, highestUnlockedLevel: 3, currentCoins: 900, music_volume: 0.5 },
+});
 
 const CHANGES: Record<string, Change> = {
   "a purchase": {
@@ -103,29 +112,52 @@ const CHANGES: Record<string, Change> = {
     after: { currentCoins: 195, currentRewardDay: 3, isClaimedToday: true, claimDate: "2025-03-07T09:05:01.250", lastClaimedDay: 2 },
     writes: [RECORD, "currentRewardDay", "isClaimedToday", "claimDate", "currentCoins", "lastClaimedDay", "-" + RECORD],
   },
+  "a restore": {
+    seed: { currentCoins: 40, level_1_stars: 1, highestUnlockedLevel: 2, "count_Card Flip": 2 },
+    act: async () => {
+      const told: string[] = [];
+      const popup = new SettingsPopupState(
+        { confirmRestore: async () => true, showRefusal: async (message) => void told.push(message), showCode: async () => {} },
+        { download: () => {}, reload: () => void told.push("The game reloads.") },
+      );
+      popup.start();
+      await flushPromises(20);
+      await popup.restoreFromFile({ size: BACKUP.length, text: async () => BACKUP });
+      popup.dispose();
+      return told;
+    },
+    success: "The game reloads.",
+    failure: "Your progress could not be restored: it could not be saved. Nothing was changed.",
+    after: { level_1_stars: 3, level_2_stars: 2, highestUnlockedLevel: 3, currentCoins: 900, music_volume: 0.5 },
+    writes: [
+      RECORD,
+      "level_1_stars",
+      "level_2_stars",
+      "highestUnlockedLevel",
+      "currentCoins",
+      "-count_Card Flip",
+      "music_volume",
+      "-" + RECORD,
+    ],
+  },
   "a level result": {
-    seed: { highestUnlockedLevel: 3, level_3_stars: 1, level_1_stars: 3 },
+    seed: { highestUnlockedLevel: 3, level_3_stars: 1, level_3_best_moves: 14, level_3_best_time: 19, level_1_stars: 3 },
     act: async () => {
       // An earlier notice has gone by.
       vi.advanceTimersByTime(MESSAGE_MS);
-      const hub = new LevelScreenState({
-        openLevel: async () => {},
-        openShop: async () => {},
-        openDailyReward: async () => {},
-        openSettings: async () => {},
-        close: () => {},
-      });
+      const hub = new LevelScreenState(idleHubPages());
       hub.start();
       await flushPromises(30);
-      await hub._saveData(3, 2);
+      await hub._saveData(3, 2, { moves: 10, seconds: 24 });
       const message = currentMessage()?.text;
       hub.dispose();
       return message ? [message] : [];
     },
     success: null,
     failure: "Your level result could not be saved.",
-    after: { highestUnlockedLevel: 4, level_3_stars: 2, level_1_stars: 3 },
-    writes: [RECORD, "highestUnlockedLevel", "level_3_stars", "-" + RECORD],
+    // Fewer moves, a slower time: only the moves are a new best.
+    after: { highestUnlockedLevel: 4, level_3_stars: 2, level_3_best_moves: 10, level_3_best_time: 19, level_1_stars: 3 },
+    writes: [RECORD, "highestUnlockedLevel", "level_3_stars", "level_3_best_moves", "-" + RECORD],
   },
 };
 

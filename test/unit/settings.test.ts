@@ -1,16 +1,18 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { memoryBackend, PreferenceStore } from "../../src/platform/prefs";
 import { AudioService } from "../../src/services/audio_service";
-import { SettingsPopupState } from "../../src/settings/settings_state";
+import { type BackupDevice, type BackupDialogs, SettingsPopupState } from "../../src/settings/settings_state";
 import { type FakeAudioPlayer, flushPromises, installFakeAudio } from "../fixtures/fakes";
 
 let backend: ReturnType<typeof memoryBackend>;
+const dialogs: BackupDialogs = { confirmRestore: async () => false, showRefusal: async () => {}, showCode: async () => {} };
+const device: BackupDevice = { download: () => {}, reload: () => {} };
 let players: FakeAudioPlayer[];
 
 async function openPopup(stored: Record<string, string> = {}) {
   backend = memoryBackend(stored);
   PreferenceStore.useBackend(backend);
-  const popup = new SettingsPopupState();
+  const popup = new SettingsPopupState(dialogs, device);
   popup.start();
   await flushPromises(20);
   return popup;
@@ -49,7 +51,7 @@ describe("SettingsPopupView", () => {
   test("a failing service start keeps the defaults shown", async () => {
     backend = memoryBackend({ music_volume: '"loud"' });
     PreferenceStore.useBackend(backend);
-    const popup = new SettingsPopupState();
+    const popup = new SettingsPopupState(dialogs, device);
     popup.start();
     await flushPromises(20);
     expect([popup._volume, popup._isMuted]).toEqual([1, false]);
