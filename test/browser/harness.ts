@@ -111,6 +111,18 @@ export async function logLines(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((globalThis as unknown as { __pexoraLog: () => string[] }).__pexoraLog?.() ?? [])]);
 }
 
+/** What the game's audio players hold and do (see the platform's Web Audio player). */
+export async function audioPlayers(
+  page: Page,
+): Promise<Array<{ file: string | null; state: string; playing: boolean; loop: boolean; volume: number; position: number }>> {
+  return page.evaluate(() => {
+    type Audio = {
+      players: Array<{ file: string | null; state: string; playing: boolean; loop: boolean; volume: number; position: number }>;
+    };
+    return (globalThis as unknown as { __pexoraAudio?: () => Audio }).__pexoraAudio?.().players ?? [];
+  });
+}
+
 /** Saved value of a game key, parsed from its stored JSON text (undefined when absent). */
 export async function saved(page: Page, key: string): Promise<unknown> {
   const text = await page.evaluate((k) => localStorage.getItem("pexora." + k), key);

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { gotoLevel, gotoStartScreen, openGame, pauseClock } from "./harness";
+import { audioPlayers, gotoLevel, gotoStartScreen, openGame, pauseClock } from "./harness";
 
 const NAMED_ASSETS = [
   ...Array.from({ length: 25 }, (_, i) => `assets/images/card${i + 1}.png`),
@@ -134,14 +134,10 @@ describe("a slow connection", () => {
     await page.getByRole("button", { name: "Level 1", exact: true }).click();
     await page.getByRole("button", { name: "Start Game" }).waitFor({ timeout: 5000 });
     release();
-    const musicPlaying = () =>
-      page.evaluate(() => {
-        type Howl = { _src: string | string[]; state(): string; playing(): boolean };
-        const howls = ((globalThis as unknown as { Howler?: { _howls: Howl[] } }).Howler?._howls ?? []).filter((h) =>
-          String(h._src).includes("opening.mp3"),
-        );
-        return { loaded: howls.some((h) => h.state() === "loaded"), playing: howls.some((h) => h.playing()) };
-      });
+    const musicPlaying = async () => {
+      const players = (await audioPlayers(page)).filter((p) => p.file === "opening.mp3");
+      return { loaded: players.some((p) => p.state === "loaded"), playing: players.some((p) => p.playing) };
+    };
     await expect.poll(musicPlaying, { timeout: 10_000 }).toMatchObject({ loaded: true });
     await page.waitForTimeout(300);
     expect((await musicPlaying()).playing).toBe(false);
