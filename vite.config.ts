@@ -65,6 +65,8 @@ export default defineConfig({
     VitePWA({
       // The app registers the worker itself (no inline script) and takes a new version only at a start.
       injectRegister: false,
+      // The manifest's icons are for the home screen, which fetches them at install; the game never draws them.
+      includeManifestIcons: false,
       registerType: "prompt",
       manifest: {
         id: "./",
@@ -85,8 +87,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{js,css,html,woff2,png,mp3,webmanifest}"],
-        globIgnores: ["**/CREDITS.md"],
+        globPatterns: ["**/*.{js,css,html,woff2,png,webp,mp3,webmanifest}"],
+        globIgnores: ["**/CREDITS.md", "assets/images/icon-*.png"],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         navigateFallback: "index.html",
         cleanupOutdatedCaches: true,

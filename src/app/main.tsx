@@ -1,8 +1,7 @@
 // The program's entry: installs the browser's platform pieces, asks for the game's presentation
 // and hands the app root to Preact.
 
-import "@fontsource/fredoka/400.css";
-import "@fontsource/fredoka/700.css";
+import "../ui/fonts.css";
 import "../ui/theme.css";
 import { render } from "preact";
 import { requestPresentationOnFirstGesture, setImmersiveFullScreen, setLandscapeOnly } from "../platform/device";

@@ -2,19 +2,16 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { audioPlayers, gotoLevel, gotoStartScreen, openGame, pauseClock } from "./harness";
 
+/** Every asset the game draws or plays, as served (each picture the game names by its PNG path as its WebP file). */
 const NAMED_ASSETS = [
-  ...Array.from({ length: 25 }, (_, i) => `assets/images/card${i + 1}.png`),
-  "assets/images/background.png",
-  "assets/images/name.png",
-  "assets/images/flip.png",
-  "assets/images/one.png",
-  "assets/images/shuffle.png",
-  "assets/images/time.png",
-  "assets/images/coin_small.png",
-  "assets/images/coin_medium.png",
-  "assets/images/coin_large.png",
-  "assets/images/coin_ad.png",
+  ...Array.from({ length: 25 }, (_, i) => `assets/images/card${i + 1}.webp`),
+  ...["background", "name", "flip", "one", "shuffle", "time", "coin_small", "coin_medium", "coin_large", "coin_ad"].map(
+    (p) => `assets/images/${p}.webp`,
+  ),
+  ...[0, 1, 2, 3].map((n) => `assets/images/stars_${n}.webp`),
   ...["tap", "same", "popup", "over", "powerup", "opening"].map((s) => `assets/sounds/${s}.mp3`),
+  "assets/fonts/fredoka-400.woff2",
+  "assets/fonts/fredoka-700.woff2",
 ];
 
 async function toHub(page: Page) {

@@ -2,6 +2,7 @@ import { h } from "preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { type StartScreenActions, StartScreenState } from "../../src/app/start_state";
 import { openStartScreen } from "../../src/app/start_view";
+import { pictureUrl } from "../../src/platform/images";
 import { installNavigator, Navigator, SLIDE_MS } from "../../src/platform/navigator";
 import { memoryBackend, PreferenceStore, type PrefsBackend } from "../../src/platform/prefs";
 import { flushPromises } from "../fixtures/fakes";
@@ -148,7 +149,7 @@ describe("opening scene", () => {
         onerror: (() => void) | null = null;
         decoding = "";
         set src(url: string) {
-          setTimeout(() => ([...missing].some((m) => url.endsWith(m)) ? this.onerror?.() : this.onload?.()), 50);
+          setTimeout(() => ([...missing].some((m) => url === pictureUrl(m)) ? this.onerror?.() : this.onload?.()), 50);
         }
         decode() {
           return Promise.resolve();
