@@ -100,6 +100,9 @@ export default defineConfig({
   build: {
     target: "es2022",
     assetsInlineLimit: 0,
+    // One stylesheet for every screen, the lazily loaded ones too: split, the later screens' rules
+    // compressed a third worse and their loading needed a preload step of its own.
+    cssCodeSplit: false,
     // Hashed build output stays apart from the game's own assets/ folder.
     assetsDir: "static",
   },

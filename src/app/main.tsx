@@ -8,10 +8,9 @@ import { requestPresentationOnFirstGesture, setImmersiveFullScreen, setLandscape
 import { installBrowserPlatform } from "../platform/install_browser";
 import { logLines } from "../platform/log";
 import { browserHistory, installNavigator, Navigator } from "../platform/navigator";
-import { registerServiceWorker } from "../platform/offline";
 import { PreferenceStore } from "../platform/prefs";
 import { claimSingleWindow } from "../platform/single_window";
-import { initializeAdsAtStartup } from "../services/ad_startup";
+import { initializeAdsAtStartup, loadHouseAdLook } from "../services/ad_startup";
 import { savedRange } from "../services/saved_keys";
 import { MyApp } from "./my_app";
 
@@ -20,9 +19,8 @@ export async function main(): Promise<void> {
   (globalThis as { __pexoraLog?: () => readonly string[] }).__pexoraLog = () => logLines();
   // A saved number outside its range (edited or damaged storage) reads as the nearest valid one.
   PreferenceStore.useRanges(savedRange);
-  installBrowserPlatform();
+  installBrowserPlatform({ houseAdLook: loadHouseAdLook });
   claimSingleWindow();
-  registerServiceWorker();
   await setImmersiveFullScreen();
   await setLandscapeOnly();
   await initializeAdsAtStartup();

@@ -5,22 +5,20 @@ import { onGridKeyDown } from "../platform/grid_keys";
 import { nav } from "../platform/navigator";
 import { useScreenState } from "../platform/use_screen";
 import { LEVEL_COUNT } from "../services/saved_keys";
-import { showSettingsPopup } from "../settings/settings_view";
 import { Icon } from "../ui/icon";
 import { Background, RoundIconButton } from "../ui/widgets";
-import { DailyRewardPageView } from "./daily_page_view";
 import { useHorizontalScroll } from "./drag_scroll";
 import { DailyRewardButton, LevelButton, LevelsBanner, StarsBox } from "./level_tiles";
 import { type HubPages, LevelScreenState } from "./levels_state";
-import { ShopPageView } from "./shop_view";
+import { openSettingsPopup, pushLaterPage } from "./open_later";
 import "./levels.css";
 
 const hubPages: HubPages = {
   openLevel: (render) => nav().push(render),
   openShop: (initialCoins, onCoinsUpdated) =>
-    nav().push(() => <ShopPageView initialCoins={initialCoins} onCoinsUpdated={onCoinsUpdated} />),
-  openDailyReward: (args) => nav().push(() => <DailyRewardPageView {...args} />),
-  openSettings: () => showSettingsPopup(),
+    pushLaterPage(({ ShopPageView }) => <ShopPageView initialCoins={initialCoins} onCoinsUpdated={onCoinsUpdated} />),
+  openDailyReward: (args) => pushLaterPage(({ DailyRewardPageView }) => <DailyRewardPageView {...args} />),
+  openSettings: () => openSettingsPopup(),
   close: () => nav().pop(),
 };
 

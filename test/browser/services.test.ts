@@ -179,7 +179,8 @@ describe("the house ad", () => {
     await call(page, "initialize", testMode);
     await call(page, "load");
     await page.clock.runFor(300);
-    expect(await events(page)).toEqual(["init complete", "loaded Rewarded_Android"]);
+    // The first load also fetches the ad's look, in real time.
+    await expect.poll(() => events(page)).toEqual(["init complete", "loaded Rewarded_Android"]);
     await call(page, "show");
     await page.getByRole("dialog", { name: "Advertisement" }).waitFor();
   }
@@ -268,7 +269,8 @@ describe("ads= modes", () => {
     // The answers come after the network's latency, not with the request.
     expect(await events(page)).toEqual([]);
     await page.clock.runFor(300);
-    expect(await events(page)).toEqual(answers);
+    // A filled first load also fetches the ad's look, in real time.
+    await expect.poll(() => events(page)).toEqual(answers);
     await call(page, "show");
     await expect.poll(async () => (await events(page)).at(-1)).toBe(showAnswer);
     expect(await page.getByRole("dialog", { name: "Advertisement" }).count()).toBe(showAnswer.startsWith("start") ? 1 : 0);

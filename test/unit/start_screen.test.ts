@@ -8,7 +8,7 @@ import { memoryBackend, PreferenceStore, type PrefsBackend } from "../../src/pla
 import { flushPromises } from "../fixtures/fakes";
 
 vi.mock("../../src/progress/levels_view", () => ({ LevelScreenView: () => null }));
-vi.mock("../../src/settings/settings_view", () => ({ showSettingsPopup: () => Promise.resolve() }));
+vi.mock("../../src/progress/open_later", () => ({ openSettingsPopup: () => Promise.resolve() }));
 
 function fakeActions(exitAnswer: unknown = false) {
   return {
@@ -163,25 +163,35 @@ describe("opening scene", () => {
   });
 
   test.each([
-    { missingPicture: null, line: "Main: Images preloaded successfully" },
-    { missingPicture: "assets/images/name.png", line: 'Main: Error preloading images: Unable to load asset: "assets/images/name.png"' },
-  ])("after 3 s and the preload ($missingPicture missing) it hands over to the start screen", async ({ missingPicture, line }) => {
-    if (missingPicture) missing.add(missingPicture);
-    // A fresh image cache for each case.
-    vi.resetModules();
-    const { OpeningSceneState } = await import("../../src/app/opening_scene_state");
-    const { clearLog, logLines } = await import("../../src/platform/log");
-    clearLog();
-    const showStartScreen = vi.fn();
-    const scene = new OpeningSceneState(showStartScreen);
-    scene.start();
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(showStartScreen).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(showStartScreen).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(50);
-    expect(logLines()).toEqual([line]);
-    expect(showStartScreen).toHaveBeenCalledOnce();
-    scene.dispose();
-  });
+    // The pictures load in the opening's idle time, so the hand-over waits for nothing.
+    { missingPicture: null, shownFor: 0, line: "Main: Images preloaded successfully", handsOverAt: 3000 },
+    // The page showed the title before the app's code arrived: the three seconds count from then.
+    { missingPicture: null, shownFor: 1200, line: "Main: Images preloaded successfully", handsOverAt: 1800 },
+    // A picture that failed in the idle time is tried once more at the departure.
+    {
+      missingPicture: "assets/images/name.png",
+      shownFor: 0,
+      line: 'Main: Error preloading images: Unable to load asset: "assets/images/name.png"',
+      handsOverAt: 3050,
+    },
+  ])(
+    "shown for $shownFor ms before, with $missingPicture missing: hands over at $handsOverAt ms",
+    async ({ missingPicture, shownFor, line, handsOverAt }) => {
+      if (missingPicture) missing.add(missingPicture);
+      // A fresh image cache for each case.
+      vi.resetModules();
+      const { OpeningSceneState } = await import("../../src/app/opening_scene_state");
+      const { clearLog, logLines } = await import("../../src/platform/log");
+      clearLog();
+      const showStartScreen = vi.fn();
+      const scene = new OpeningSceneState(showStartScreen, shownFor);
+      scene.start();
+      await vi.advanceTimersByTimeAsync(handsOverAt - 1);
+      expect(showStartScreen).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(logLines()).toEqual([line]);
+      expect(showStartScreen).toHaveBeenCalledOnce();
+      scene.dispose();
+    },
+  );
 });
