@@ -199,13 +199,18 @@ describe("a sleeping context", () => {
     expect(context.sources).toHaveLength(1);
   });
 
-  test("a context held until the first gesture: the resume does not wait for it, and the clip starts once it runs", async () => {
-    const player = await loaded();
+  /** Resumes `player` while autoplay rules hold the context; settles once the resume has stopped waiting. */
+  async function resumeWhileHeld(player: ReturnType<WebAudio["createPlayer"]>) {
     context.state = "suspended";
     context.holdResume = true;
     const resumed = player.resume();
     await vi.advanceTimersByTimeAsync(WAKE_WAIT_MS);
     await resumed;
+  }
+
+  test("a context held until the first gesture: the resume does not wait for it, and the clip starts once it runs", async () => {
+    const player = await loaded();
+    await resumeWhileHeld(player);
     expect(context.sources).toHaveLength(0);
     context.wake?.();
     await vi.advanceTimersByTimeAsync(0);
@@ -215,11 +220,7 @@ describe("a sleeping context", () => {
 
   test("a start waiting for the context is cancelled by a stop", async () => {
     const player = await loaded();
-    context.state = "suspended";
-    context.holdResume = true;
-    const resumed = player.resume();
-    await vi.advanceTimersByTimeAsync(WAKE_WAIT_MS);
-    await resumed;
+    await resumeWhileHeld(player);
     await player.stop();
     context.wake?.();
     await vi.advanceTimersByTimeAsync(0);
