@@ -10,6 +10,7 @@ import { Background, RoundIconButton } from "../ui/widgets";
 import { useHorizontalScroll } from "./drag_scroll";
 import { DailyRewardButton, LevelButton, LevelsBanner, StarsBox } from "./level_tiles";
 import { type HubPages, LevelScreenState } from "./levels_state";
+import { useNearTiles } from "./near_tiles";
 import { openSettingsPopup, pushLaterPage } from "./open_later";
 import "./levels.css";
 
@@ -27,6 +28,7 @@ export function LevelScreenView() {
   const state = useScreenState(() => new LevelScreenState(hubPages));
   const row = useRef<HTMLDivElement>(null);
   useHorizontalScroll(row);
+  useNearTiles(row);
   return (
     <div class="level-screen">
       <Background />

@@ -486,13 +486,15 @@ async function insertFloor(page, markup, times) {
 
 /**
  * The hub's tiles whose contents the browser renders (not skipped by content-visibility), and of
- * those the ones farther than one row width from the row's visible part: a frame should paint
- * only the tiles in or near view.
+ * those the ones farther from the row's visible part than one and a half screen widths (the
+ * browser's own margin for content-visibility: auto): a frame should paint only the tiles in or
+ * near view.
  */
 function renderedTiles() {
   const row = document.querySelector(".level-row");
   if (!row) return null;
   const view = row.getBoundingClientRect();
+  const margin = innerWidth * 1.5;
   let rendered = 0;
   let far = 0;
   for (const entry of row.children) {
@@ -500,7 +502,7 @@ function renderedTiles() {
     if (!tile?.checkVisibility({ contentVisibilityAuto: true })) continue;
     rendered++;
     const box = entry.getBoundingClientRect();
-    if (box.right < view.left - view.width || box.left > view.right + view.width) far++;
+    if (box.right < view.left - margin || box.left > view.right + margin) far++;
   }
   return { rendered, far };
 }
