@@ -262,10 +262,10 @@ export function installObservers() {
   const lookForPlay = (time) => {
     const play = [...document.querySelectorAll(".start-screen button")].find((b) => b.textContent?.trim() === "Play");
     const route = play?.closest(".route");
-    const settled =
-      route &&
-      !route.className.includes("route-enter") &&
-      route.getAnimations().every((a) => a.playState === "finished" || !Number.isFinite(a.effect?.getComputedTiming().endTime));
+    // In place once its slide has run to its end (reading the animations brings the styles up to date).
+    const settled = route
+      ?.getAnimations()
+      .every((a) => a.playState === "finished" || !Number.isFinite(a.effect?.getComputedTiming().endTime));
     if (settled) w.__bench.playShownAt = time;
     else requestAnimationFrame(lookForPlay);
   };
