@@ -2,7 +2,7 @@
 // Covered routes stay mounted (their state lives on) but are out of reach and hidden from assistive tech.
 
 import { Component, type ComponentChildren } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { currentAnnouncement, subscribeAnnouncements } from "./announcer";
 import { currentMessage, subscribeMessages } from "./message_bar";
 import type { Navigator, RouteEntry } from "./navigator";
@@ -39,6 +39,10 @@ function RouteLayer({ nav, entry, covered, hidden }: { nav: Navigator; entry: Ro
     (first ?? ref.current)?.focus();
     return () => giveFocusBack(opener);
   }, [entry]);
+  // The screen is drawn once per entry: a change of the route's covered or hidden state leaves the
+  // screen itself as it is (it redraws itself when its own state changes), so the hub's fifty tiles
+  // are not redrawn as a page above opens and again as it settles and closes.
+  const content = useMemo(() => entry.render(), [entry]);
   const cls = ["route", `route-${entry.kind}`, entry.entering ? `route-enter-${entry.entering}` : "", hidden ? HIDDEN_ROUTE : ""]
     .filter(Boolean)
     .join(" ");
@@ -51,14 +55,14 @@ function RouteLayer({ nav, entry, covered, hidden }: { nav: Navigator; entry: Ro
       <div class={cls} inert={inert} aria-hidden={covered ? "true" : undefined}>
         <div class="dialog-barrier" onClick={() => nav.barrierTap(entry)} />
         <div ref={ref} class="dialog-holder" role="dialog" aria-modal="true" aria-label={entry.label} tabIndex={-1}>
-          {entry.render()}
+          {content}
         </div>
       </div>
     );
   }
   return (
     <div ref={pageRef} class={cls} inert={inert} aria-hidden={covered ? "true" : undefined} tabIndex={-1}>
-      {entry.render()}
+      {content}
     </div>
   );
 }
