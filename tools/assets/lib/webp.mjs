@@ -1,7 +1,7 @@
 // Pictures as the game serves them: WebP, which every browser the game targets decodes. The art
 // is flat colour and comes out smaller without loss than as PNG, so it is encoded losslessly; the
 // start screen's two large pictures, soft gradients and glows, take a high lossy quality that keeps
-// their look at a tenth of the bytes. The app's icons stay PNG, as home screens expect them.
+// their look at a tenth of the bytes. The icons stay PNG, as pages and home screens expect them.
 import sharp from "sharp";
 
 /** Lossy settings of the pictures that are not encoded losslessly. */
@@ -10,9 +10,12 @@ const LOSSY = {
   "images/name.png": { quality: 85, alphaQuality: 90, smartSubsample: true },
 };
 
+/** The pictures the game draws, named by their PNG paths; the page's and the home screen's icons are not among them. */
+const GAME_PICTURES = /^images\/(card\d+|background|name|flip|one|shuffle|time|coin_[a-z]+|stars_\d)\.png$/;
+
 /** Whether the picture at `path` ("images/card1.png") is served as WebP. */
 export function servedAsWebp(path) {
-  return path.startsWith("images/") && path.endsWith(".png") && !path.startsWith("images/icon-");
+  return GAME_PICTURES.test(path);
 }
 
 /** The file a picture named by its PNG path is served as ("images/card1.webp"). */
