@@ -88,7 +88,8 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ["**/*.{js,css,html,woff2,png,webp,mp3,webmanifest}"],
-        globIgnores: ["**/CREDITS.md", "assets/images/icon-*.png"],
+        // The home screen fetches its icons at install; the game never draws them.
+        globIgnores: ["**/CREDITS.md", "assets/images/icon-*.png", "assets/images/apple-touch-icon.png"],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         navigateFallback: "index.html",
         cleanupOutdatedCaches: true,

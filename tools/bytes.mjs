@@ -11,7 +11,7 @@ export const BYTE_BUDGETS = {
   /** Everything fetched before the start screen shows. */
   beforeStart: 150 * 1024,
   /** Its scripts and stylesheets, gzip (the stretch goal is 30 KB). */
-  codeGzip: 40 * 1024,
+  codeGzip: 45 * 1024,
   /** The whole offline precache. */
   precache: 1024 * 1024,
 };

@@ -30,6 +30,7 @@ const names = [
   "replay",
   "home",
   "arrow-right",
+  "phone-rotate-landscape",
 ];
 
 const lines = [

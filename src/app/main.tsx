@@ -4,7 +4,7 @@
 import "../ui/fonts.css";
 import "../ui/theme.css";
 import { render } from "preact";
-import { requestPresentationOnFirstGesture, setImmersiveFullScreen, setLandscapeOnly } from "../platform/device";
+import { installScreenScale, requestPresentationOnFirstGesture, setImmersiveFullScreen, setLandscapeOnly } from "../platform/device";
 import { installBrowserPlatform } from "../platform/install_browser";
 import { logLines } from "../platform/log";
 import { browserHistory, installNavigator, Navigator } from "../platform/navigator";
@@ -13,12 +13,14 @@ import { claimSingleWindow } from "../platform/single_window";
 import { initializeAdsAtStartup, loadHouseAdLook } from "../services/ad_startup";
 import { savedRange } from "../services/saved_keys";
 import { MyApp } from "./my_app";
+import { installPortraitHint } from "./portrait_hint_view";
 
 /** Starts the game. */
 export async function main(): Promise<void> {
   (globalThis as { __pexoraLog?: () => readonly string[] }).__pexoraLog = () => logLines();
   // A saved number outside its range (edited or damaged storage) reads as the nearest valid one.
   PreferenceStore.useRanges(savedRange);
+  installScreenScale();
   installBrowserPlatform({ houseAdLook: loadHouseAdLook });
   claimSingleWindow();
   await setImmersiveFullScreen();
@@ -31,6 +33,7 @@ export async function main(): Promise<void> {
     if (e.key === "Escape") void nav.back();
   });
   render(<MyApp nav={nav} />, document.getElementById("app")!);
+  installPortraitHint();
 }
 
 void main();

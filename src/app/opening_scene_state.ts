@@ -3,6 +3,8 @@
 // pulse of the title's glow and gradient) is a CSS animation that runs as long as the scene shows.
 // While the title shows, the browser's idle time fetches the start screen's pictures and the code
 // of the screens used later, so neither the hand-over nor those screens wait for the network.
+// A picture whose request never answers must not hold the title for ever: after a short wait the
+// start screen comes with its fallbacks, and the picture shows there when it arrives.
 
 import { precacheImage } from "../platform/images";
 import { preloadModules } from "../platform/lazy";
@@ -12,6 +14,8 @@ import { oneShot, type Timer, whenIdle } from "../platform/timers";
 
 /** How long the title shows before the preload starts, in milliseconds. */
 export const OPENING_MS = 3000;
+/** How long the preload may take beyond the three seconds, in milliseconds. */
+export const PRELOAD_LIMIT_MS = 2000;
 
 /** The pictures the start screen draws. */
 const START_PICTURES = ["assets/images/background.png", "assets/images/name.png"];
@@ -19,6 +23,7 @@ const START_PICTURES = ["assets/images/background.png", "assets/images/name.png"
 export class OpeningSceneState extends ScreenState {
   private departure: Timer | null = null;
   private prefetch: Timer | null = null;
+  private preloadLimit: Timer | null = null;
 
   /**
    * `showStartScreen` replaces the scene with the start screen. `shownFor` is how long the title
@@ -40,13 +45,19 @@ export class OpeningSceneState extends ScreenState {
     });
   }
 
-  /** Preloads the start screen's pictures, then hands over to it (also when a picture fails). */
+  /** Preloads the start screen's pictures, then hands over to it (also when a picture fails or is late). */
   async _depart(): Promise<void> {
+    const late = new Promise<never>((_, reject) => {
+      this.preloadLimit = oneShot(PRELOAD_LIMIT_MS, () => reject(new Error(`Timed out after ${PRELOAD_LIMIT_MS} ms`)));
+    });
     try {
-      await Promise.all(START_PICTURES.map((path) => precacheImage(path)));
+      // The idle-time fetch may already have started these requests: the limit holds for them too.
+      await Promise.race([Promise.all(START_PICTURES.map((path) => precacheImage(path))), late]);
       debugLog("Main: Images preloaded successfully");
     } catch (error) {
       debugLog("Main: Error preloading images: " + errorText(error));
+    } finally {
+      this.preloadLimit?.cancel();
     }
     if (this.mounted) this.showStartScreen();
   }
@@ -54,6 +65,7 @@ export class OpeningSceneState extends ScreenState {
   override dispose(): void {
     this.departure?.cancel();
     this.prefetch?.cancel();
+    this.preloadLimit?.cancel();
     super.dispose();
   }
 }

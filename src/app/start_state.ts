@@ -3,7 +3,8 @@
 // (`_tutorialGlowController`, `_tutorialGlowAnimation`) are CSS animations in start.css, run
 // while the view shows and the pulse only while `_showTutorialGlow` is set.
 
-import { applyPresentation, setLandscapeOnly } from "../platform/device";
+import { applyPresentation, runsAsInstalledApp, setLandscapeOnly } from "../platform/device";
+import { showMessage } from "../platform/message_bar";
 import { PreferenceStore } from "../platform/prefs";
 import { ScreenState } from "../platform/state";
 import { DEFAULTS, TUTORIAL_COMPLETED } from "../services/saved_keys";
@@ -15,7 +16,8 @@ export interface StartScreenActions {
   openSettings(): void;
   /** Shows the exit dialog; settles with true for "Yes". */
   showExitDialog(): Promise<unknown>;
-  leaveApp(): void;
+  /** Leaves the game; settles with false when the window could not be left. */
+  leaveApp(): Promise<boolean>;
 }
 
 export class StartScreenState extends ScreenState {
@@ -75,10 +77,15 @@ export class StartScreenState extends ScreenState {
     this.actions.openSettings();
   }
 
-  /** The system back action: asks whether to leave; the start screen itself is never closed. */
+  /**
+   * The system back action: asks whether to leave; the start screen itself is never closed. Where
+   * the browser lets the game neither go back nor close its window, the player is told how to leave.
+   */
   async _onWillPop(): Promise<boolean> {
     const answer = await this.actions.showExitDialog();
-    if (answer === true) this.actions.leaveApp();
+    if (answer === true && !(await this.actions.leaveApp()) && this.mounted) {
+      showMessage(runsAsInstalledApp() ? "Close the app to leave the game." : "Close this tab to leave the game.");
+    }
     return false;
   }
 

@@ -12,6 +12,7 @@ import { openSettingsPopup } from "../progress/open_later";
 import { Icon } from "../ui/icon";
 import { Background, DialogButton, GlowButton, GradientBox, RoundIconButton } from "../ui/widgets";
 import { StartScreenState } from "./start_state";
+import { StorageNotice } from "./storage_notice";
 import "./start.css";
 
 const tutorialView = lazyModule(() => import("../tutorial/tutorial_view"));
@@ -22,7 +23,7 @@ function startActions(): ConstructorParameters<typeof StartScreenState>[0] {
     openTutorial: () => void withModule(tutorialView, ({ TutorialPageView }) => nav().push(() => <TutorialPageView />)),
     openLevels: () => void nav().push(() => <LevelScreenView />),
     openSettings: () => void openSettingsPopup(),
-    showExitDialog: () => nav().showDialog(() => <ExitDialog />, { label: "Exit Game", barrierDismissible: false }),
+    showExitDialog: () => nav().showDialog(() => <ExitDialog />, { label: "Exit Game", barrierDismissible: false }).result,
     leaveApp: () => nav().leaveApp(),
   };
 }
@@ -63,6 +64,7 @@ export function StartScreenView({ state }: { state?: StartScreenState }) {
         />
       </div>
       <RoundIconButton icon="cog" label="Settings" class="start-settings" onClick={() => s.onSettings()} />
+      <StorageNotice />
     </div>
   );
 }

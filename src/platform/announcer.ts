@@ -1,14 +1,16 @@
 // A polite live region: tells assistive technology what a sighted player sees happen.
 
+import { Emitter } from "./emitter";
+
 let text = "";
 let serial = 0;
-const listeners = new Set<() => void>();
+const changes = new Emitter();
 
 /** Announces `message` politely (a repeat of the same text is announced again). */
 export function announce(message: string): void {
   text = message;
   serial++;
-  for (const l of [...listeners]) l();
+  changes.emit();
 }
 
 /** The latest announcement and its serial number. */
@@ -17,7 +19,4 @@ export function currentAnnouncement(): { text: string; serial: number } {
 }
 
 /** Registers a redraw; returns the unsubscribe function. */
-export function subscribeAnnouncements(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const subscribeAnnouncements = changes.subscribe;

@@ -1,6 +1,7 @@
 // Device presentation: landscape only and immersive full screen, each asked for where the browser
 // allows it. Where the orientation cannot be locked, the stylesheet turns the app root a quarter
-// turn while the viewport is portrait, so the game is always drawn in landscape.
+// turn while the viewport is portrait, so the game is always drawn in landscape. Screens larger
+// than a phone draw the same layout scaled up, so a tablet shows a large phone's screen.
 
 type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void> };
 
@@ -45,4 +46,56 @@ export function requestPresentationOnFirstGesture(target: EventTarget = globalTh
   };
   target.addEventListener("pointerup", once);
   target.addEventListener("keyup", once);
+}
+
+/** True when the game runs as an installed app (started from the home screen), not in a browser tab. */
+export function runsAsInstalledApp(): boolean {
+  if ((globalThis.navigator as { standalone?: boolean } | undefined)?.standalone === true) return true;
+  return globalThis.matchMedia?.("(display-mode: browser)").matches === false;
+}
+
+/** Whether the stylesheet draws the game turned, and a way to hear when that changes. */
+export interface TurnWatch {
+  /** True while the viewport is portrait, so the game is drawn turned a quarter round. */
+  isTurned(): boolean;
+  /** Calls `listener` whenever the game turns or turns back; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+}
+
+const PORTRAIT = "(orientation: portrait)";
+
+/** The browser's answer, by the same media query as the stylesheet's quarter turn. */
+export const browserTurnWatch: TurnWatch = {
+  isTurned: () => globalThis.matchMedia?.(PORTRAIT).matches ?? false,
+  subscribe(listener) {
+    const query = globalThis.matchMedia?.(PORTRAIT);
+    if (!query) return () => {};
+    query.addEventListener("change", listener);
+    return () => query.removeEventListener("change", listener);
+  },
+};
+
+/** The landscape phone every screen is laid out for: its shorter side, and the narrowest width. */
+const PHONE_SHORT_SIDE = 390;
+const PHONE_MIN_WIDTH = 640;
+
+/**
+ * How much larger than on a phone the layout is drawn on a `width` × `height` viewport: in step
+ * with the shorter side, but never so far that fewer than 640 logical pixels are left across, and
+ * never smaller than a phone's.
+ */
+export function screenScale(width: number, height: number): number {
+  const short = Math.min(width, height);
+  const long = Math.max(width, height);
+  const scale = Math.max(1, Math.min(short / PHONE_SHORT_SIDE, long / PHONE_MIN_WIDTH));
+  return Math.round(scale * 100) / 100;
+}
+
+/** Keeps the stylesheet's `--scale` in step with the viewport, from now on. */
+export function installScreenScale(win: Window = globalThis.window): void {
+  if (!win) return;
+  const root = win.document.documentElement;
+  const apply = () => root.style.setProperty("--scale", String(screenScale(win.innerWidth, win.innerHeight)));
+  apply();
+  win.addEventListener("resize", apply);
 }

@@ -133,6 +133,11 @@ export class HouseAdNetwork implements AdNetwork {
     return Promise.resolve();
   }
 
+  /** Closes the ad on screen, if any, as skipped however long it has run. */
+  skipShowing(): void {
+    this.showing?.close(false);
+  }
+
   private present(placementId: string): void {
     let releaseBack = () => {};
     const ad = new HouseAd(this.testMode, (watched) => {
@@ -184,10 +189,10 @@ export class HouseAd extends ScreenState {
     });
   }
 
-  /** Closes the ad: a skip before its end, a completion after it. */
-  close(): void {
+  /** Closes the ad: a skip before its end, a completion after it; with `mayComplete` false, a skip always. */
+  close(mayComplete = true): void {
     if (!this.mounted) return;
-    const watched = this.watched;
+    const watched = mayComplete && this.watched;
     this.dispose();
     this.onClose(watched);
   }

@@ -1,28 +1,34 @@
 // Draws the navigator's stack: pages cover what lies below, dialogs lie over it behind a barrier.
 // Covered routes stay mounted (their state lives on) but are out of reach and hidden from assistive tech.
+// Notices show at the bottom of the screen, or where the screen in front keeps a place for them.
 
-import { Component, type ComponentChildren } from "preact";
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { Component, type ComponentChildren, createContext } from "preact";
+import { useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { currentAnnouncement, subscribeAnnouncements } from "./announcer";
+import { Emitter } from "./emitter";
 import { currentMessage, subscribeMessages } from "./message_bar";
 import type { Navigator, RouteEntry } from "./navigator";
 import { focusIsLost, giveFocusBack, HIDDEN_ROUTE } from "./use_overlay_focus";
 import { useSubscription } from "./use_screen";
+import "./navigator_view.css";
 
 const overlays = new Map<string, () => ComponentChildren>();
-const overlayListeners = new Set<() => void>();
+const overlayChanges = new Emitter();
 
 /** Places a layer above every route (the house ad); `null` removes it. */
 export function setOverlay(key: string, render: (() => ComponentChildren) | null): void {
   if (render) overlays.set(key, render);
   else overlays.delete(key);
-  for (const l of [...overlayListeners]) l();
+  overlayChanges.emit();
 }
 
-function subscribeOverlays(listener: () => void): () => void {
-  overlayListeners.add(listener);
-  return () => overlayListeners.delete(listener);
-}
+/** The route a screen is drawn in, for the parts of it that behave by whether it is in front. */
+const RouteContext = createContext<{ nav: Navigator; entry: RouteEntry } | null>(null);
+
+/** Routes whose screen keeps a place of its own for notices (a `MessagePlace`). */
+const placedRoutes = new Set<RouteEntry>();
+const placeChanges = new Emitter();
+const subscribePlaces = placeChanges.subscribe;
 
 function RouteLayer({ nav, entry, covered, hidden }: { nav: Navigator; entry: RouteEntry; covered: boolean; hidden: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -31,18 +37,15 @@ function RouteLayer({ nav, entry, covered, hidden }: { nav: Navigator; entry: Ro
   const [opener] = useState(() => document.activeElement);
   useEffect(() => {
     if (entry.kind !== "dialog") {
-      // A page takes the focus only when its own popups have not, so Tab starts inside it.
-      if (focusIsLost()) pageRef.current?.focus();
+      // A page takes the focus only when its own popups have not, so Tab starts inside it; it
+      // opens as drawn, its lists at their start.
+      if (focusIsLost()) pageRef.current?.focus({ preventScroll: true });
       return () => giveFocusBack(opener);
     }
     const first = ref.current?.querySelector<HTMLElement>("button, [href], input, [tabindex]:not([tabindex='-1'])");
     (first ?? ref.current)?.focus();
     return () => giveFocusBack(opener);
   }, [entry]);
-  // The screen is drawn once per entry: a change of the route's covered or hidden state leaves the
-  // screen itself as it is (it redraws itself when its own state changes), so the hub's fifty tiles
-  // are not redrawn as a page above opens and again as it settles and closes.
-  const content = useMemo(() => entry.render(), [entry]);
   const cls = ["route", `route-${entry.kind}`, entry.entering ? `route-enter-${entry.entering}` : "", hidden ? HIDDEN_ROUTE : ""]
     .filter(Boolean)
     .join(" ");
@@ -50,19 +53,24 @@ function RouteLayer({ nav, entry, covered, hidden }: { nav: Navigator; entry: Ro
   // taps and assistive tech; making it inert as well would restyle every element in it each time
   // it is covered and uncovered (the hub's tiles, as the shop opens and closes).
   const inert = covered && !hidden;
+  const route = useMemo(() => ({ nav, entry }), [nav, entry]);
+  // The screen is drawn once per entry: a change of the route's covered or hidden state leaves the
+  // screen itself as it is (it redraws itself when its own state changes), so the hub's fifty tiles
+  // are not redrawn as a page above opens and again as it settles and closes.
+  const screen = useMemo(() => <RouteContext.Provider value={route}>{route.entry.render()}</RouteContext.Provider>, [route]);
   if (entry.kind === "dialog") {
     return (
       <div class={cls} inert={inert} aria-hidden={covered ? "true" : undefined}>
         <div class="dialog-barrier" onClick={() => nav.barrierTap(entry)} />
         <div ref={ref} class="dialog-holder" role="dialog" aria-modal="true" aria-label={entry.label} tabIndex={-1}>
-          {content}
+          {screen}
         </div>
       </div>
     );
   }
   return (
     <div ref={pageRef} class={cls} inert={inert} aria-hidden={covered ? "true" : undefined} tabIndex={-1}>
-      {content}
+      {screen}
     </div>
   );
 }
@@ -95,11 +103,11 @@ class StableRouteLayer extends Component<RouteLayerProps> {
   }
 }
 
-function MessageBar() {
-  useSubscription(subscribeMessages);
-  const message = currentMessage();
+/** The notice on screen, if any, in the holder `cls`. */
+function Notice({ cls, shown }: { cls: string; shown: boolean }) {
+  const message = shown ? currentMessage() : null;
   return (
-    <div class="message-bar-host" aria-live="polite">
+    <div class={cls} aria-live="polite">
       {message ? (
         <div key={message.id} class="message-bar" role="status">
           {message.text}
@@ -107,6 +115,35 @@ function MessageBar() {
       ) : null}
     </div>
   );
+}
+
+/** The notice at the bottom of the screen, unless the route in front keeps a place for it. */
+function MessageBar({ nav }: { nav: Navigator }) {
+  useSubscription(subscribeMessages);
+  useSubscription(subscribePlaces);
+  const top = nav.top;
+  return <Notice cls="message-bar-host" shown={!top || !placedRoutes.has(top)} />;
+}
+
+/**
+ * The place where this screen's notices show while it is in front, instead of the bottom of the
+ * screen: the screen puts it where it covers no card or control, and positions it by `class`.
+ */
+export function MessagePlace({ class: cls }: { class: string }) {
+  const route = useContext(RouteContext);
+  const subscribeNav = useMemo(() => (route ? (l: () => void) => route.nav.subscribe(l) : subscribePlaces), [route]);
+  useSubscription(subscribeMessages);
+  useSubscription(subscribeNav);
+  useEffect(() => {
+    if (!route) return;
+    placedRoutes.add(route.entry);
+    placeChanges.emit();
+    return () => {
+      placedRoutes.delete(route.entry);
+      placeChanges.emit();
+    };
+  }, [route]);
+  return <Notice cls={`message-place ${cls}`} shown={route !== null && route.nav.top === route.entry} />;
 }
 
 function Announcements() {
@@ -121,8 +158,8 @@ function Announcements() {
 
 /** The app's screen tree: the route stack, the message bar and the top-level overlays. */
 export function NavigatorView({ nav }: { nav: Navigator }) {
-  useSubscription(nav.subscribe.bind(nav));
-  useSubscription(subscribeOverlays);
+  useSubscription(nav.subscribe);
+  useSubscription(overlayChanges.subscribe);
   const stack = nav.stack;
   // A page is hidden once a fully settled page lies above it.
   let coverPage = -1;
@@ -141,7 +178,7 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
           hidden={i < coverPage}
         />
       ))}
-      <MessageBar />
+      <MessageBar nav={nav} />
       {layers}
       <Announcements />
     </>

@@ -1,8 +1,11 @@
 // Preference store: every saved key is read once into memory; typed reads answer from memory,
-// writes update memory at once and complete when persisted.
+// writes update memory at once and complete when persisted. A change of several keys is saved
+// all or nothing through `edit()` … `commit()`, kept whole by a write-ahead record. A window
+// that has lost play refuses every write.
 //
 // Stored format (fixed): localStorage key "pexora." + key, value the JSON text of the value.
 
+import { Emitter } from "./emitter";
 import { debugLog, errorText } from "./log";
 
 /** Where the store persists its values. */
@@ -86,23 +89,131 @@ export class PrefsTypeError extends Error {
   }
 }
 
+/** A write asked of a window that does not hold play: only the window that plays saves. */
+export class WritesRefusedError extends Error {
+  constructor() {
+    super("Another window holds play; nothing is saved here");
+    this.name = "WritesRefusedError";
+  }
+}
+
+/**
+ * The key of the write-ahead record: written first with the whole change (every key's value
+ * before and after), removed last. A record found when the store opens belongs to a change that
+ * never finished, so that change is undone: the store is always wholly before or after one.
+ */
+export const PENDING_CHANGE_KEY = "pending_change";
+
+/** Raw texts by key; null for a key that is absent (or removed). */
+type RawChange = Record<string, string | null>;
+
+interface PendingRecord {
+  before: RawChange;
+  after: RawChange;
+}
+
 type Value = number | boolean | string | string[];
+
+/** A set of key changes saved all or nothing by `commit`; built with the store's typed setters. */
+export class PrefsEdit {
+  private readonly changes = new Map<string, string | null>();
+
+  /** @internal use `PreferenceStore.edit`. */
+  constructor(private readonly apply: (changes: ReadonlyMap<string, string | null>) => void) {}
+
+  /** Sets an integer; throws at once for a number that is not one. */
+  setInt(key: string, value: number): this {
+    if (!Number.isInteger(value)) throw new TypeError(`"${key}" takes an integer`);
+    return this.put(key, value);
+  }
+
+  /** Sets a finite number. */
+  setDouble(key: string, value: number): this {
+    if (!Number.isFinite(value)) throw new TypeError(`"${key}" takes a finite number`);
+    return this.put(key, value);
+  }
+
+  setBool(key: string, value: boolean): this {
+    return this.put(key, value);
+  }
+
+  setString(key: string, value: string): this {
+    return this.put(key, value);
+  }
+
+  setStringList(key: string, value: readonly string[]): this {
+    return this.put(key, [...value]);
+  }
+
+  /** Removes `key` as part of the change. */
+  remove(key: string): this {
+    this.changes.set(key, null);
+    return this;
+  }
+
+  /** The keys this change touches, in the order they were set. */
+  get keys(): string[] {
+    return [...this.changes.keys()];
+  }
+
+  /**
+   * Saves every change or none: resolves once all are persisted, and only then does memory show
+   * them; rejects (memory and storage as before) when any write fails or writes are refused.
+   */
+  commit(): Promise<void> {
+    return new Promise((resolve) => {
+      this.apply(this.changes);
+      resolve();
+    });
+  }
+
+  private put(key: string, value: Value): this {
+    if (key === PENDING_CHANGE_KEY) throw new TypeError(`"${key}" is the store's own`);
+    this.changes.set(key, JSON.stringify(value));
+    return this;
+  }
+}
 
 export class PreferenceStore {
   private static backend: PrefsBackend = localStorageBackend();
   private static opening: Promise<PreferenceStore> | null = null;
+  private static current: PreferenceStore | null = null;
   private static rangeOf: (key: string) => Range | null = () => null;
+  private static writesAllowed = true;
+  private static readonly writeFailures = new Emitter<unknown>();
+
+  /** What storage holds as far as this store knows (memory may run ahead after a failed single write). */
+  private readonly persisted: Map<string, string>;
+  /** An unfinished change found at open (or left by a failed undo): undone before the next write. */
+  private pending: PendingRecord | null = null;
 
   private constructor(
     private readonly backend: PrefsBackend,
     private readonly raw: Map<string, string>,
-  ) {}
+  ) {
+    this.persisted = new Map(raw);
+    const record = raw.get(PENDING_CHANGE_KEY);
+    raw.delete(PENDING_CHANGE_KEY);
+    if (record === undefined) return;
+    // Memory shows the state before the unfinished change at once; storage is mended before the
+    // first write, by the window that holds play.
+    this.pending = parseRecord(record);
+    for (const [key, text] of Object.entries(this.pending.before)) {
+      if (text === null) raw.delete(key);
+      else raw.set(key, text);
+    }
+    debugLog("An unfinished saved change was found and is undone");
+  }
 
   /** The one store of the app; the first call reads every key, a failed read lets the next call start over. */
   static getInstance(): Promise<PreferenceStore> {
     if (!PreferenceStore.opening) {
       const backend = PreferenceStore.backend;
-      PreferenceStore.opening = new Promise<PreferenceStore>((resolve) => resolve(new PreferenceStore(backend, backend.readAll())));
+      PreferenceStore.opening = new Promise<PreferenceStore>((resolve) => {
+        const store = new PreferenceStore(backend, backend.readAll());
+        PreferenceStore.current = store;
+        resolve(store);
+      });
       PreferenceStore.opening.catch(() => {
         PreferenceStore.opening = null;
       });
@@ -114,11 +225,35 @@ export class PreferenceStore {
   static useBackend(backend: PrefsBackend): void {
     PreferenceStore.backend = backend;
     PreferenceStore.opening = null;
+    PreferenceStore.current = null;
+    PreferenceStore.writesAllowed = true;
   }
 
   /** Installs the bounds of saved numbers: a stored number outside them reads as the nearest one inside. */
   static useRanges(rangeOf: (key: string) => Range | null): void {
     PreferenceStore.rangeOf = rangeOf;
+  }
+
+  /** From now on every write and remove is refused, memory untouched (this window has lost play). */
+  static refuseWrites(): void {
+    PreferenceStore.writesAllowed = false;
+  }
+
+  /** Writes are allowed again (this window holds play); an unfinished change found at open is undone now. */
+  static allowWrites(): void {
+    PreferenceStore.writesAllowed = true;
+    const store = PreferenceStore.current;
+    if (!store?.pending) return;
+    try {
+      store.mend();
+    } catch {
+      // Reported by `mend`; tried again before the next write.
+    }
+  }
+
+  /** Registers a listener told of every write that storage refused (full, say); returns the unsubscribe function. */
+  static onWriteFailed(listener: (error: unknown) => void): () => void {
+    return PreferenceStore.writeFailures.subscribe(listener);
   }
 
   private clamped(key: string, value: number): number {
@@ -145,6 +280,15 @@ export class PreferenceStore {
     if (v === undefined) return null;
     if (typeof v !== "number" || !Number.isInteger(v)) throw new PrefsTypeError(key, "an integer");
     return this.clamped(key, v);
+  }
+
+  /** An integer, or `fallback` when absent or of another type: one bad value takes nothing else with it. */
+  getIntOr(key: string, fallback: number): number {
+    try {
+      return this.getInt(key) ?? fallback;
+    } catch {
+      return fallback;
+    }
   }
 
   /** A number, or null when absent; throws when the stored value is no number. */
@@ -184,6 +328,11 @@ export class PreferenceStore {
     return this.raw.has(key);
   }
 
+  /** A new change of several keys, saved all or nothing by its `commit`. */
+  edit(): PrefsEdit {
+    return new PrefsEdit((changes) => this.commitChanges(changes));
+  }
+
   setInt(key: string, value: number): Promise<void> {
     if (!Number.isInteger(value)) return Promise.reject(new TypeError(`"${key}" takes an integer`));
     return this.put(key, value);
@@ -208,26 +357,110 @@ export class PreferenceStore {
 
   /** Removes `key`: memory at once, storage when the returned promise completes. */
   remove(key: string): Promise<void> {
-    this.raw.delete(key);
-    return this.persist(key, () => this.backend.remove(key));
+    return this.single(key, null);
   }
 
   private put(key: string, value: Value): Promise<void> {
-    const text = JSON.stringify(value);
-    this.raw.set(key, text);
-    return this.persist(key, () => this.backend.write(key, text));
+    return this.single(key, JSON.stringify(value));
   }
 
-  // A failed write (storage full, say) rejects that write only; memory keeps the value for the session.
-  private persist(key: string, write: () => void): Promise<void> {
+  // One key: memory at once; a failed write (storage full, say) rejects that write only and memory
+  // keeps the value for the session.
+  private single(key: string, text: string | null): Promise<void> {
     return new Promise((resolve) => {
-      try {
-        write();
-      } catch (error) {
-        debugLog("Saving " + key + " failed: " + errorText(error));
-        throw error;
-      }
+      this.beforeWrite();
+      if (text === null) this.raw.delete(key);
+      else this.raw.set(key, text);
+      this.persistOrReport([key], () => this.store(key, text));
       resolve();
     });
   }
+
+  // The whole change in one synchronous run: the record, every key, then the record's removal. A
+  // failure on the way undoes what was written; memory changes only once all of it is persisted.
+  private commitChanges(changes: ReadonlyMap<string, string | null>): void {
+    if (changes.size === 0) return;
+    this.beforeWrite();
+    const keys = [...changes.keys()];
+    const record: PendingRecord = { before: {}, after: Object.fromEntries(changes) };
+    for (const key of keys) record.before[key] = this.persisted.get(key) ?? null;
+    this.persistOrReport(keys, () => this.store(PENDING_CHANGE_KEY, JSON.stringify(record)));
+    try {
+      for (const [key, text] of changes) this.store(key, text);
+      this.store(PENDING_CHANGE_KEY, null);
+    } catch (error) {
+      this.report(keys, error);
+      this.pending = record;
+      try {
+        this.mend();
+      } catch {
+        // Left for the next write or the next start, which undo it again.
+      }
+      throw error;
+    }
+    for (const [key, text] of changes) {
+      if (text === null) this.raw.delete(key);
+      else this.raw.set(key, text);
+    }
+  }
+
+  // Refused writes leave everything as it is; an unfinished change is undone before anything else.
+  private beforeWrite(): void {
+    if (!PreferenceStore.writesAllowed) {
+      debugLog("Not saved: another window holds play");
+      throw new WritesRefusedError();
+    }
+    if (this.pending) this.mend();
+  }
+
+  // Puts back the values from before the pending change where they were changed, then removes its record.
+  private mend(): void {
+    const record = this.pending;
+    if (!record) return;
+    this.persistOrReport(Object.keys(record.before), () => {
+      for (const [key, text] of Object.entries(record.before)) {
+        if ((this.persisted.get(key) ?? null) !== text) this.store(key, text);
+      }
+      this.store(PENDING_CHANGE_KEY, null);
+    });
+    this.pending = null;
+  }
+
+  private store(key: string, text: string | null): void {
+    if (text === null) {
+      this.backend.remove(key);
+      this.persisted.delete(key);
+    } else {
+      this.backend.write(key, text);
+      this.persisted.set(key, text);
+    }
+  }
+
+  private persistOrReport(keys: readonly string[], write: () => void): void {
+    try {
+      write();
+    } catch (error) {
+      this.report(keys, error);
+      throw error;
+    }
+  }
+
+  private report(keys: readonly string[], error: unknown): void {
+    debugLog("Saving " + keys.join(", ") + " failed: " + errorText(error));
+    PreferenceStore.writeFailures.emit(error);
+  }
+}
+
+// A record that cannot be read names no values to put back: it is only removed.
+function parseRecord(text: string): PendingRecord {
+  try {
+    const parsed = JSON.parse(text) as Partial<PendingRecord> | null;
+    const before = parsed?.before;
+    if (before && typeof before === "object" && Object.values(before).every((v) => v === null || typeof v === "string")) {
+      return { before, after: parsed.after ?? {} };
+    }
+  } catch {
+    // Falls through to the empty record.
+  }
+  return { before: {}, after: {} };
 }

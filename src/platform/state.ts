@@ -1,24 +1,23 @@
 // Base of every screen's headless state class: fields and operations live in the subclass, the
 // view subscribes and redraws after each change.
 
-type Listener = () => void;
+import { Emitter } from "./emitter";
 
 export abstract class ScreenState {
   /** True from `start` until `dispose`; delayed steps check it before touching the screen. */
   mounted = false;
-  private listeners = new Set<Listener>();
+  private readonly changes = new Emitter();
 
   /** Applies `change` and notifies the view once; after `dispose` it does nothing. */
   setState(change: () => void = () => {}): void {
     if (!this.mounted) return;
     change();
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 
   /** Registers the view's redraw; returns the unsubscribe function. */
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: () => void): () => void {
+    return this.changes.subscribe(listener);
   }
 
   /** Marks the state mounted and runs `initState` once. */
@@ -35,6 +34,6 @@ export abstract class ScreenState {
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
-    this.listeners.clear();
+    this.changes.clear();
   }
 }

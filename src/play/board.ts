@@ -30,6 +30,8 @@ export interface Board {
   _moves: number;
   /** Every card is matched. */
   _isGameWon: boolean;
+  /** Card is shown by a Reveal Pair whose mark is still to come: not offered again, not turned down. */
+  _markPending: boolean[];
 }
 
 /** What a turned card did to the move. */
@@ -51,9 +53,9 @@ export function dealCards(cardImages: readonly string[], random: Random): string
   return shuffleInPlace(cards, random);
 }
 
-/** Twelve flags, all false. */
-export function freshFlags(): boolean[] {
-  return new Array<boolean>(BOARD_SIZE).fill(false);
+/** One flag per card, all false (twelve on a level's board). */
+export function freshFlags(size = BOARD_SIZE): boolean[] {
+  return new Array<boolean>(size).fill(false);
 }
 
 /** The tap guards: a tap at `p` turns a card only when this is true. */
@@ -85,10 +87,11 @@ export function turnCard(board: Board, p: number): TurnResult {
   return "match";
 }
 
-/** Turns a failed pair face down again and ends the move. */
+/** Turns a failed pair face down again and ends the move; a card a Reveal Pair shows meanwhile stays up. */
 export function turnBack(board: Board): void {
-  if (board._firstIndex !== null) board._flipped[board._firstIndex] = false;
-  if (board._secondIndex !== null) board._flipped[board._secondIndex] = false;
+  for (const p of [board._firstIndex, board._secondIndex]) {
+    if (p !== null && !board._markPending[p]) board._flipped[p] = false;
+  }
   board._firstIndex = null;
   board._secondIndex = null;
   board._isProcessing = false;
@@ -99,12 +102,20 @@ export function allMatched(matched: readonly boolean[]): boolean {
   return matched.length > 0 && matched.every(Boolean);
 }
 
-/** The pair Reveal Pair shows: the lowest unmatched card and its lowest later unmatched partner. */
-export function findRevealPair(cards: readonly string[], matched: readonly boolean[]): [number, number] | null {
-  const i = matched.findIndex((m, k) => !m && k < cards.length);
+/**
+ * The pair Reveal Pair shows: the lowest card neither matched nor already shown by a pending
+ * Reveal Pair, and its lowest later partner; null when no such pair is left.
+ */
+export function findRevealPair(
+  cards: readonly string[],
+  matched: readonly boolean[],
+  pending: readonly boolean[] = [],
+): [number, number] | null {
+  const open = (k: number) => !matched[k] && !pending[k];
+  const i = cards.findIndex((_, k) => open(k));
   if (i < 0) return null;
   for (let j = i + 1; j < cards.length; j++) {
-    if (!matched[j] && cards[j] === cards[i]) return [i, j];
+    if (open(j) && cards[j] === cards[i]) return [i, j];
   }
   return null;
 }

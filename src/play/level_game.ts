@@ -1,80 +1,54 @@
-// The game half of the level page's state: the board, the clock and the game end with its ad and
-// result, the effect players and the ad cycle. The rules live in board.ts and level_clock.ts;
-// this class ties them to timers, sounds and ads. `LevelPageState` adds the power-ups and the opening.
+// The level half of a level page's state: the board game of `BoardGame` with a deal of twelve
+// cards, the tap rules, the level clock, the stars and the result. `LevelPageState` adds the
+// power-ups and the opening.
 
 import { playIsActive } from "../platform/activity";
-import type { ShowListeners } from "../platform/ad_network";
 import { announce } from "../platform/announcer";
 import { setLandscapeOnly } from "../platform/device";
-import { debugLog, errorText } from "../platform/log";
+import { debugLog } from "../platform/log";
 import { showMessage } from "../platform/message_bar";
 import { nav } from "../platform/navigator";
 import { PreferenceStore } from "../platform/prefs";
 import { createRandom } from "../platform/random";
-import { ScreenState } from "../platform/state";
-import { oneShot, periodic, type Timer } from "../platform/timers";
-import { RewardedAdCycle } from "../services/ad_cycle";
+import { periodic, type Timer } from "../platform/timers";
 import { DEFAULTS, HIGHEST_UNLOCKED_LEVEL, LEVEL_COUNT } from "../services/saved_keys";
-import { SoundEffects } from "../services/sound_effects";
-import { allMatched, type Board, canTurn, cardImagePaths, dealCards, freshFlags, type TurnResult, turnBack, turnCard } from "./board";
+import { allMatched, BOARD_SIZE, canTurn, cardImagePaths, dealCards, freshFlags, type TurnResult, turnBack, turnCard } from "./board";
+import { BoardGame } from "./board_game";
 import { cardFaceName } from "./card_faces";
 import { speedText, starRating, tickOutcome } from "./level_clock";
-import { EASY, type LevelVariant } from "./variant";
+import type { LevelPage, LevelVariant } from "./variant";
 
 /** Delay before a failed pair turns face down, in milliseconds. */
 export const TURN_BACK_MS = 1000;
-/** How long the "Commercial Break" popup shows at the end of a game, in milliseconds. */
-export const BREAK_MS = 2000;
 
-export abstract class LevelGame extends ScreenState implements Board {
-  /** The clock, threshold, title word and card back of this page class. */
-  static readonly variant: LevelVariant = EASY;
-
+export abstract class LevelGame extends BoardGame {
+  /** The clock, threshold, title word and card back of this page. */
   readonly variant: LevelVariant;
-
-  _cards: string[] = [];
-  _flipped: boolean[] = freshFlags();
-  _matched: boolean[] = freshFlags();
-  _firstIndex: number | null = null;
-  _secondIndex: number | null = null;
-  _isProcessing = false;
-  _moves = 0;
-  _isGameWon = false;
-  /** The "Commercial Break" popup is on screen. */
-  _showCommercialBreak = false;
-  _showResultPopup = false;
-  /** The power-up popup is on screen; it opens with the page and after every restart. */
-  _showPowerUpPopup = true;
-  /** A rewarded ad is loaded and ready to show. */
-  _isAdLoaded = false;
   /** Seconds left on the level clock. */
   _timeLeft: number;
   /** The running one-second clock. */
   _timer: Timer | null = null;
-  /** Failed ad loads since the last success (the ad cycle keeps it). */
-  _adLoadAttempts = 0;
-  /** The clock does not count down. */
-  _isPaused = false;
   /** Every face the deck draws from. */
   readonly _cardImages: readonly string[] = cardImagePaths();
   /** Seconds the clock really counted down in this game: the result popup's time. */
   _secondsPlayed = 0;
-  /** The page's effect players. */
-  readonly effects = new SoundEffects("level");
-  protected readonly ads: RewardedAdCycle;
-  /** Counts deals, so a delayed step of an earlier game leaves a new board alone. */
-  private deal = 0;
 
   constructor(
+    /** Which of the ten level pages this is. */
+    readonly page: LevelPage,
     /** The level number the page was opened for. */
     readonly level: number,
     /** Told the stars of a won game; not waited for. */
     readonly onLevelComplete: (stars: number) => void,
   ) {
-    super();
-    this.variant = (new.target as unknown as { variant: LevelVariant }).variant;
+    super({ size: BOARD_SIZE, effects: "level", firstPhase: "choosing", loadAfterResultWithoutAd: false });
+    this.variant = page.variant;
     this._timeLeft = this.variant.levelTime;
-    this.ads = new RewardedAdCycle(this, { testMode: false, waitForInit: true });
+  }
+
+  /** The power-up popup is on screen: it opens with the page and after every restart. */
+  get _showPowerUpPopup(): boolean {
+    return this.phase === "choosing";
   }
 
   /** The title above the board. */
@@ -87,10 +61,13 @@ export abstract class LevelGame extends ScreenState implements Board {
     return speedText(this._moves, this._secondsPlayed);
   }
 
+  protected override timeIsLeft(): boolean {
+    return this._timeLeft > 0;
+  }
+
   /** Closes the page: effects released, clock stopped, landscape asked for again. */
   override dispose(): void {
     if (!this.mounted) return;
-    this.effects.release();
     this._timer?.cancel();
     this._timer = null;
     void setLandscapeOnly();
@@ -104,31 +81,9 @@ export abstract class LevelGame extends ScreenState implements Board {
     this._matched = freshFlags();
   }
 
-  /** Registers the effect players and loads them in the background. */
-  _initializeAudioPlayers(): void {
-    this.effects._initializeAudioPlayers();
-  }
-
-  /** Plays one effect; an open page only. */
-  _playSound(name: string): void {
-    if (this.mounted) this.effects._playSound(name);
-  }
-
-  /** Starts the ad network for this page; its outcome starts the loading. */
-  _initializeUnityAds(): void {
-    this.ads._initializeUnityAds().catch((error) => {
-      debugLog("Unity Ads initialization failed: " + errorText(error));
-    });
-  }
-
-  /** One rewarded-ad load attempt. */
-  _loadRewardedAd(): void {
-    this.ads._loadRewardedAd();
-  }
-
-  /** A tap on the card at `p`; the guards decide whether it turns. */
+  /** A tap on the card at `p`; the phase and the board's guards decide whether it turns. */
   onCardTap(p: number): void {
-    if (!this.mounted || !canTurn(this, p, this._timeLeft)) return;
+    if (!this.takesTaps || !canTurn(this, p, this._timeLeft)) return;
     this._playSound("tap");
     let result = "first" as TurnResult;
     this.setState(() => {
@@ -165,9 +120,6 @@ export abstract class LevelGame extends ScreenState implements Board {
     } else if (outcome === "end") {
       timer.cancel();
       if (this._timer === timer) this._timer = null;
-      this.setState(() => {
-        this._showCommercialBreak = true;
-      });
       this._handleGameEnd(false);
     }
   }
@@ -180,50 +132,14 @@ export abstract class LevelGame extends ScreenState implements Board {
     this._handleGameEnd(true);
   }
 
-  /** The game-end sequence: stars reported for a win, the 2-second break, the ad if loaded, the result. */
-  _handleGameEnd(won: boolean): void {
-    if (won) {
-      const reported: unknown = this.onLevelComplete(this.calculateStars());
-      if (reported instanceof Promise) reported.catch(() => {});
-    }
-    this.setState(() => {
-      this._showCommercialBreak = true;
-      this._isPaused = true;
-    });
-    oneShot(BREAK_MS, () => {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._showCommercialBreak = false;
-      });
-      if (this._isAdLoaded) this.showGameEndAd(won);
-      else this.revealResult(won);
-    });
+  /** A won game's stars are reported at once, without waiting; a lost game reports nothing. */
+  protected override gameEnded(won: boolean): void {
+    if (!won) return;
+    const reported: unknown = this.onLevelComplete(this.calculateStars());
+    if (reported instanceof Promise) reported.catch(() => {});
   }
 
-  private showGameEndAd(won: boolean): void {
-    // A notification for a page that has closed changes nothing, on easy and hard pages alike.
-    const finish = (line: string) => {
-      if (!this.mounted) return;
-      debugLog(line);
-      this.revealResult(won);
-      this._loadRewardedAd();
-    };
-    const listeners: ShowListeners = {
-      onStart: (placementId) => {
-        if (this.mounted) debugLog("Ad shown: " + placementId);
-      },
-      onComplete: (placementId) => finish("Game end ad completed: " + placementId),
-      onSkipped: (placementId) => finish("Ad skipped: " + placementId),
-      onFailed: (_placementId, errorKind, message) => finish("Ad failed to show: " + errorKind + ", " + message),
-    };
-    this.ads.show(listeners).catch((error) => finish("Error showing ad: " + errorText(error)));
-  }
-
-  private revealResult(won: boolean): void {
-    this.setState(() => {
-      this._showResultPopup = true;
-      this._isPaused = false;
-    });
+  protected override resultShown(won: boolean): void {
     this._playSound(won ? "popup" : "over");
     announce(
       won
@@ -241,18 +157,9 @@ export abstract class LevelGame extends ScreenState implements Board {
 
   /** "Play Again": a new deal, a full clock and the power-up popup open again. */
   resetGame(): void {
-    this.deal += 1;
     this.setState(() => {
+      this.newGame();
       this._initializeCards();
-      this._firstIndex = null;
-      this._secondIndex = null;
-      this._moves = 0;
-      this._isGameWon = false;
-      this._showCommercialBreak = false;
-      this._showResultPopup = false;
-      this._isProcessing = false;
-      this._isPaused = false;
-      this._showPowerUpPopup = true;
       this._timeLeft = this.variant.levelTime;
       this._secondsPlayed = 0;
     });
@@ -280,16 +187,9 @@ export abstract class LevelGame extends ScreenState implements Board {
 
   /** "Start Game" closes the power-up popup. */
   onStartGamePressed(): void {
+    if (this.phase !== "choosing") return;
     this.setState(() => {
-      this._showPowerUpPopup = false;
-    });
-  }
-
-  /** Runs `step` after `ms` unless the page has closed or a new game was dealt meanwhile. */
-  protected later(ms: number, step: () => void): void {
-    const deal = this.deal;
-    oneShot(ms, () => {
-      if (this.mounted && deal === this.deal) step();
+      this.phase = "playing";
     });
   }
 }

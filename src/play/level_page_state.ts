@@ -1,6 +1,6 @@
-// The level page's state, shared field for field by the ten level page classes: the game of
-// `LevelGame` plus the four power-ups (their counts in saved state, their effects on the board,
-// the ad that earns one) and the page's opening sequence. Each subclass only names its variant.
+// The level page's state, the same for all ten level pages: the game of `LevelGame` plus the
+// four power-ups (their counts in saved state, their effects on the board, the ad that earns one)
+// and the page's opening sequence. A page differs from another only by its variant.
 
 import { announce } from "../platform/announcer";
 import { setLandscapeOnly } from "../platform/device";
@@ -9,8 +9,7 @@ import { debugLog } from "../platform/log";
 import { showMessage } from "../platform/message_bar";
 import { PreferenceStore } from "../platform/prefs";
 import { createRandom } from "../platform/random";
-import { showAdForPowerUp } from "../services/power_up_ad";
-import { allMatched, findRevealPair } from "./board";
+import { allMatched } from "./board";
 import { cardFaceName } from "./card_faces";
 import { LevelGame } from "./level_game";
 import {
@@ -19,8 +18,6 @@ import {
   endCardFlip,
   endLineReveal,
   isPowerUpName,
-  markRevealedPair,
-  PAIR_MARK_MS,
   POWER_UPS,
   type PowerUpMap,
   type PowerUpName,
@@ -29,18 +26,9 @@ import {
   readPowerUps,
   startCardFlip,
   startLineReveal,
-  startPairReveal,
   writePowerUps,
   zeroCounts,
 } from "./power_ups";
-import type { LevelVariant } from "./variant";
-
-/** A level page class: one of `EasyLevel1` … `HardLevel5`. */
-export interface LevelPageClass {
-  new (level: number, onLevelComplete: (stars: number) => void): LevelPageState;
-  readonly variant: LevelVariant;
-  readonly name: string;
-}
 
 export class LevelPageState extends LevelGame {
   /** Power-ups held, by name. */
@@ -54,7 +42,7 @@ export class LevelPageState extends LevelGame {
 
   /** Opens the page: ads, landscape, the deal, effects, pictures, power-up counts, then the clock. */
   protected override initState(): void {
-    this._initializeUnityAds();
+    void this._initializeUnityAds();
     void setLandscapeOnly();
     this._initializeCards();
     this._initializeAudioPlayers();
@@ -100,10 +88,11 @@ export class LevelPageState extends LevelGame {
     debugLog("Saved power-up data: " + countsText(counts));
   }
 
-  /** Uses one of the named power-up when one is held and time is left. */
+  /** Uses one of the named power-up when one is held, the game is on and time is left. */
   usePowerUp(name: string): void {
-    if (!this.mounted || !isPowerUpName(name)) return;
-    if (this._powerUpCounts[name] < 1 || this._timeLeft <= 0) return;
+    if (!isPowerUpName(name) || !this.powerUpsUsable() || this._powerUpCounts[name] < 1) return;
+    // A Reveal Pair with no pair left to show is refused: nothing is spent.
+    if (name === "Reveal Pair" && !this.pairToReveal()) return;
     this.setState(() => {
       this._powerUpCounts = { ...this._powerUpCounts, [name]: this._powerUpCounts[name] - 1 };
       void this._savePowerUpData();
@@ -120,18 +109,11 @@ export class LevelPageState extends LevelGame {
         this.later(REVEAL_MS, () => this.setState(() => endCardFlip(this)));
         return;
       case "Reveal Pair": {
-        const pair = findRevealPair(this._cards, this._matched);
-        if (!pair) {
-          announce("Reveal Pair: every pair is already found.");
-          return;
-        }
-        announce(`Reveal Pair: cards ${pair[0] + 1} and ${pair[1] + 1}, ${cardFaceName(this._cards[pair[0]])}.`);
-        startPairReveal(this, pair);
-        this._playSound("same");
-        this.later(PAIR_MARK_MS, () => {
-          this.setState(() => markRevealedPair(this, pair));
+        const pair = this.revealPair(() => {
           if (allMatched(this._matched) && this._timeLeft > 0 && !this._isGameWon) this.endWon();
-        });
+        })!;
+        announce(`Reveal Pair: cards ${pair[0] + 1} and ${pair[1] + 1}, ${cardFaceName(this._cards[pair[0]])}.`);
+        this._playSound("same");
         return;
       }
       case "Reveal R/C": {
@@ -148,25 +130,20 @@ export class LevelPageState extends LevelGame {
     }
   }
 
-  /** Earns one of the named power-up by watching a rewarded ad; the clock stops meanwhile. */
+  /**
+   * Earns one of the named power-up by watching a rewarded ad; the clock stops meanwhile. Refused,
+   * as "Use" is, once the time is up or the game is won, and while another ad or popup is modal.
+   */
   async _showRewardAdForPowerUp(name: string): Promise<void> {
-    if (!this.mounted || !isPowerUpName(name)) return;
+    if (!isPowerUpName(name) || !this.powerUpsUsable()) return;
     debugLog("Showing ad for power-up: " + name);
-    this.setState(() => {
-      this._isPaused = true;
-    });
     if (!this._isAdLoaded) {
       debugLog("Ad not loaded for " + name + ", attempts: " + this._adLoadAttempts);
       showMessage("Ad not available, try again later.");
-      this.setState(() => {
-        this._isPaused = false;
-      });
       this._loadRewardedAd();
       return;
     }
-    await showAdForPowerUp(
-      this,
-      this.ads,
+    await this.showPowerUpAd(
       name,
       () => {
         this._ownedPowerUps = { ...this._ownedPowerUps, [name]: true };

@@ -4,6 +4,7 @@
 
 import { useMemo } from "preact/hooks";
 import { onGridKeyDown } from "../platform/grid_keys";
+import { MessagePlace } from "../platform/navigator_view";
 import { useScreenState } from "../platform/use_screen";
 import { Background, RoundIconButton } from "../ui/widgets";
 import { CardCell } from "./card_cell";
@@ -50,6 +51,7 @@ export function LevelPageView({ create }: { create: () => LevelPageState }) {
       {page._showCommercialBreak ? <CommercialBreakPopup /> : null}
       {page._showResultPopup ? <ResultPopup page={page} /> : null}
       {page._showPowerUpPopup ? <PowerUpPopup page={page} /> : null}
+      <MessagePlace class="level-message-place" />
     </div>
   );
 }

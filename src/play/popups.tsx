@@ -9,8 +9,8 @@ import { DialogButton, GradientBox, StarsRow } from "../ui/widgets";
 import type { LevelPageState } from "./level_page_state";
 import "./popups.css";
 
-/** The first card of the page's board, where the focus goes when a popup's opener is gone. */
-export const firstCard = () => document.querySelector<HTMLElement>(".board button, .tutorial-board button");
+/** The first card on screen (a level's board or the tutorial's), where the focus goes when a popup's opener is gone. */
+export const firstCard = () => document.querySelector<HTMLElement>(".card-cell");
 
 /** The popup over its barrier; it has no buttons, so it holds the focus itself (unless an ad has it). */
 export function CommercialBreakPopup() {
@@ -59,7 +59,7 @@ export function ResultPopup({ page }: { page: LevelPageState }) {
 export function openLeaveDialog(onLeave: () => void): void {
   void nav()
     .showDialog<boolean>(() => <LeaveGameDialog />, { label: "Leave Game?", barrierDismissible: true })
-    .then((leave) => {
+    .result.then((leave) => {
       if (leave === true) onLeave();
     });
 }

@@ -1,13 +1,13 @@
-// The four power-ups of a level: their catalogue, what each does to the board, and how their
-// counts and ownership are read from and written to saved state.
+// The four power-ups of a level (the levels' share of the one catalogue): what each does to the
+// board, and how their counts and ownership are read from and written to saved state.
 
 import type { PreferenceStore } from "../platform/prefs";
 import type { Random } from "../platform/random";
+import { type PowerUpName, powerUpsIn } from "../services/power_up_catalogue";
 import { countKey, DEFAULTS, EQUIPPED_POWER_UPS, ownedKey } from "../services/saved_keys";
 import { BOARD_COLUMNS, BOARD_SIZE, type Board } from "./board";
 
-/** A power-up name as the level pages use it. */
-export type PowerUpName = "Card Flip" | "Reveal Pair" | "Reveal R/C" | "Extra Time";
+export type { PowerUpName };
 
 export interface PowerUp {
   readonly name: PowerUpName;
@@ -16,12 +16,7 @@ export interface PowerUp {
 }
 
 /** The in-play catalogue, in the order of the popup tiles, of loading and saving and of the side panels. */
-export const POWER_UPS: readonly PowerUp[] = Object.freeze([
-  { name: "Card Flip", description: "Reveal a chosen card or all cards briefly.", imagePath: "assets/images/flip.png" },
-  { name: "Reveal Pair", description: "Instantly find and reveal one matching pair.", imagePath: "assets/images/one.png" },
-  { name: "Reveal R/C", description: "Reveal a random row or column of cards briefly.", imagePath: "assets/images/shuffle.png" },
-  { name: "Extra Time", description: "Adds 15 seconds to your level timer.", imagePath: "assets/images/time.png" },
-]);
+export const POWER_UPS: readonly PowerUp[] = powerUpsIn("levels");
 
 /** Seconds "Extra Time" adds. */
 export const EXTRA_SECONDS = 15;
@@ -55,10 +50,10 @@ export function startCardFlip(board: Board): void {
 
 /**
  * "Card Flip" ends: every unmatched card turns face down, except the face-up first card of an
- * unfinished move, so that card is never compared with itself.
+ * unfinished move (so it is never compared with itself) and a pair a Reveal Pair is showing.
  */
 export function endCardFlip(board: Board): void {
-  board._flipped = [...board._matched];
+  board._flipped = board._matched.map((matched, p) => matched || board._markPending[p]);
   if (board._firstIndex !== null) board._flipped[board._firstIndex] = true;
 }
 
@@ -77,15 +72,22 @@ export function startLineReveal(board: Board, line: readonly number[]): void {
   for (const p of line) if (!board._matched[p]) board._flipped[p] = true;
 }
 
-/** "Reveal R/C" ends: the cards of `line` unmatched by now turn face down, except the move's first card. */
+/** "Reveal R/C" ends: the cards of `line` unmatched by now turn face down, except the move's first card and a revealed pair. */
 export function endLineReveal(board: Board, line: readonly number[]): void {
-  for (const p of line) if (!board._matched[p] && p !== board._firstIndex) board._flipped[p] = false;
+  for (const p of line) if (!board._matched[p] && !board._markPending[p] && p !== board._firstIndex) board._flipped[p] = false;
 }
 
-/** "Reveal Pair" shows its pair. */
+/**
+ * "Reveal Pair" shows its pair until the mark. A move whose only card is in the pair ends here:
+ * that card is found, so the player's next card starts a new move instead of being compared with
+ * it. Any other first card stays the move's first card.
+ */
 export function startPairReveal(board: Board, pair: readonly [number, number]): void {
-  board._flipped[pair[0]] = true;
-  board._flipped[pair[1]] = true;
+  for (const p of pair) {
+    board._flipped[p] = true;
+    board._markPending[p] = true;
+  }
+  if (board._secondIndex === null && board._firstIndex !== null && pair.includes(board._firstIndex)) board._firstIndex = null;
 }
 
 /** "Reveal Pair" marks its pair matched; matched cards show their faces anyway. */
@@ -93,6 +95,7 @@ export function markRevealedPair(board: Board, pair: readonly [number, number]):
   for (const p of pair) {
     board._matched[p] = true;
     board._flipped[p] = false;
+    board._markPending[p] = false;
   }
 }
 
@@ -107,18 +110,16 @@ export function readPowerUps(prefs: PreferenceStore): { owned: PowerUpMap<boolea
   return { owned, counts };
 }
 
-/** Writes the count and ownership of every catalogue name in order, then the equipped list. */
+/** Saves the count and ownership of every catalogue name in order, then the equipped list, all or nothing. */
 export async function writePowerUps(
   prefs: PreferenceStore,
   counts: Readonly<PowerUpMap<number>>,
   owned: Readonly<Partial<PowerUpMap<boolean>>>,
   equipped: readonly string[],
 ): Promise<void> {
-  for (const { name } of POWER_UPS) {
-    await prefs.setInt(countKey(name), counts[name]);
-    await prefs.setBool(ownedKey(name), owned[name] ?? false);
-  }
-  await prefs.setStringList(EQUIPPED_POWER_UPS, [...equipped]);
+  const edit = prefs.edit();
+  for (const { name } of POWER_UPS) edit.setInt(countKey(name), counts[name]).setBool(ownedKey(name), owned[name] ?? false);
+  await edit.setStringList(EQUIPPED_POWER_UPS, [...equipped]).commit();
 }
 
 function orDefault<T>(read: () => T | null, fallback: T): T {

@@ -64,7 +64,10 @@ export class DailyRewardService {
     }, null);
     const coins = read(() => prefs.getInt(CURRENT_COINS), DEFAULTS.currentCoins);
     const last = read(() => prefs.getInt(LAST_CLAIMED_DAY), DEFAULTS.lastClaimedDay);
-    if (claimDateBroken || (claimDate !== null && !DailyRewardService.isSameDay(claimDate, now()))) {
+    // A claim counts for today only with today's date beside it: a flag without a readable date
+    // would otherwise lock the reward for good.
+    const claimedWithoutDate = claimed && claimDate === null;
+    if (claimDateBroken || claimedWithoutDate || (claimDate !== null && !DailyRewardService.isSameDay(claimDate, now()))) {
       debugLog("New day detected, resetting isClaimedToday");
       return {
         currentRewardDay: day,
@@ -79,22 +82,20 @@ export class DailyRewardService {
     return { currentRewardDay: day, isClaimedToday: claimed, claimDate, currentCoins: coins, lastClaimedDay: last, storeOpened: true };
   }
 
-  /** Saves the five values in their fixed order; never fails: a failed write ends the save, logged. */
+  /** Saves the five values as one change, all or nothing; resolves true once saved, false (logged) when not. */
   static async saveRewardState(
     claimDate: Date | null,
     currentCoins: number,
     currentRewardDay: number,
     isClaimedToday: boolean,
     lastClaimedDay: number,
-  ): Promise<void> {
+  ): Promise<boolean> {
     try {
       const prefs = await PreferenceStore.getInstance();
-      await prefs.setInt(CURRENT_REWARD_DAY, currentRewardDay);
-      await prefs.setBool(IS_CLAIMED_TODAY, isClaimedToday);
-      if (claimDate === null) await prefs.remove(CLAIM_DATE);
-      else await prefs.setString(CLAIM_DATE, formatClaimDate(claimDate));
-      await prefs.setInt(CURRENT_COINS, currentCoins);
-      await prefs.setInt(LAST_CLAIMED_DAY, lastClaimedDay);
+      const edit = prefs.edit().setInt(CURRENT_REWARD_DAY, currentRewardDay).setBool(IS_CLAIMED_TODAY, isClaimedToday);
+      if (claimDate === null) edit.remove(CLAIM_DATE);
+      else edit.setString(CLAIM_DATE, formatClaimDate(claimDate));
+      await edit.setInt(CURRENT_COINS, currentCoins).setInt(LAST_CLAIMED_DAY, lastClaimedDay).commit();
       debugLog(
         "Saved state: day=" +
           currentRewardDay +
@@ -105,9 +106,16 @@ export class DailyRewardService {
           ", lastClaimed=" +
           lastClaimedDay,
       );
+      return true;
     } catch (error) {
       debugLog("Error saving reward state: " + errorText(error));
+      return false;
     }
+  }
+
+  /** The stored coin balance, to change by a purchase or a payout; a missing or unreadable one reads as 0. */
+  static storedCoins(prefs: PreferenceStore): number {
+    return prefs.getIntOr(CURRENT_COINS, DEFAULTS.currentCoins);
   }
 
   /** True when the stored claim date and the present moment fall on the same local calendar day. */

@@ -19,6 +19,14 @@ export interface DailyRewardPageArgs {
 /** How a day cell looks. */
 export type DayCellState = "claimed" | "current" | "locked";
 
+/** The page's two dialogs, drawn by the view; each promise settles when the dialog closes. */
+export interface DailyRewardDialogs {
+  /** "Reward Claimed!" for a saved claim of `amount` coins. */
+  showClaim(amount: number): Promise<unknown>;
+  /** A claim that could not be saved. */
+  showError(message: string): Promise<unknown>;
+}
+
 export class DailyRewardPageState extends ScreenState {
   /** The reward day shown as current. */
   _displayRewardDay: number;
@@ -33,7 +41,7 @@ export class DailyRewardPageState extends ScreenState {
 
   constructor(
     readonly args: DailyRewardPageArgs,
-    private readonly showClaimDialog: (amount: number) => Promise<unknown>,
+    private readonly dialogs: DailyRewardDialogs,
   ) {
     super();
     this._displayRewardDay = args.currentRewardDay;
@@ -61,10 +69,15 @@ export class DailyRewardPageState extends ScreenState {
     return Array.from({ length: 7 }, (_, i) => start + i);
   }
 
-  /** The look of the cell of reward day `day`. */
+  /** The reward day claimed today, while `_isClaimedForDisplayDay`: the one before the next to claim. */
+  get claimedDay(): number {
+    return Math.max(1, this._displayRewardDay - 1);
+  }
+
+  /** The look of the cell of reward day `day`; the next day to claim shows as current, claimed today or not. */
   cellState(day: number): DayCellState {
     if (day <= this._lastClaimedDay) return "claimed";
-    if (day === this._displayRewardDay && !this._isClaimedForDisplayDay) return "current";
+    if (day === this._displayRewardDay) return "current";
     return "locked";
   }
 
@@ -95,16 +108,24 @@ export class DailyRewardPageState extends ScreenState {
     );
   }
 
-  /** Claims today's reward from the stored state; a second tap while a claim is under way does nothing. */
+  /**
+   * Claims today's reward from the stored state: the new day, the claim and the balance are saved
+   * as one change, and only a saved claim is told and shown; a failed one leaves the reward to
+   * claim again. A second tap while a claim is under way does nothing.
+   */
   async _claimReward(): Promise<void> {
     if (this.claiming) return;
     this.claiming = true;
     this.setState();
     try {
       const stored = await DailyRewardService.loadRewardState();
+      if (stored.isClaimedToday) return;
       // Defaults from a store that could not be opened cannot be told from a fresh install; paying
       // on them would save their balance and reward day over the stored ones.
-      if (!stored.storeOpened || stored.isClaimedToday) return;
+      if (!stored.storeOpened) {
+        if (this.mounted) await this.dialogs.showError(CLAIM_NOT_SAVED);
+        return;
+      }
       const day = stored.currentRewardDay;
       const amount = rewardAmount(day);
       const moment = now();
@@ -113,8 +134,11 @@ export class DailyRewardPageState extends ScreenState {
       debugLog(
         "Claiming reward: day=" + day + ", cycle=" + rewardRow(day) + ", coins=" + amount + ", nextDay=" + nextDay + ", lastClaimed=" + day,
       );
+      if (!(await DailyRewardService.saveRewardState(moment, balance, nextDay, true, day))) {
+        if (this.mounted) await this.dialogs.showError(CLAIM_NOT_SAVED);
+        return;
+      }
       this.args.onRewardClaimed(balance, nextDay, moment, day);
-      await DailyRewardService.saveRewardState(moment, balance, nextDay, true, day);
       this.setState(() => {
         this._displayRewardDay = nextDay;
         this._isClaimedForDisplayDay = true;
@@ -123,7 +147,7 @@ export class DailyRewardPageState extends ScreenState {
       });
       if (!this.mounted) return;
       announce(`Coins: ${balance}`);
-      await this.showClaimDialog(amount);
+      await this.dialogs.showClaim(amount);
       await this._loadPageState();
     } finally {
       this.claiming = false;
@@ -131,3 +155,5 @@ export class DailyRewardPageState extends ScreenState {
     }
   }
 }
+
+const CLAIM_NOT_SAVED = "Your reward could not be saved. Please try again.";

@@ -5,22 +5,23 @@ import { useScreenState } from "../platform/use_screen";
 import { Icon, type IconName } from "../ui/icon";
 import { Background, RoundIconButton } from "../ui/widgets";
 import { rewardAmount, weekStart } from "./daily";
-import { type DailyRewardPageArgs, DailyRewardPageState, type DayCellState } from "./daily_page_state";
-import { MessageDialog, openDialog } from "./dialogs";
+import { type DailyRewardDialogs, type DailyRewardPageArgs, DailyRewardPageState, type DayCellState } from "./daily_page_state";
+import { MessageDialog, openDialog, showMessageDialog } from "./dialogs";
 import "./daily_page.css";
 
-/** Shows the claim dialog; settles when it is closed. */
-function showClaimDialog(amount: number): Promise<unknown> {
-  return openDialog("Reward Claimed!", (close) => (
-    <MessageDialog title="Reward Claimed!" text={"You claimed " + amount + " coins!"} onClose={close} />
-  ));
-}
+const dailyDialogs: DailyRewardDialogs = {
+  showClaim: (amount) =>
+    openDialog("Reward Claimed!", (close) => (
+      <MessageDialog title="Reward Claimed!" text={"You claimed " + amount + " coins!"} onClose={close} />
+    )),
+  showError: (message) => showMessageDialog("Reward Not Saved", message),
+};
 
 const cellIcon: Record<DayCellState, IconName> = { claimed: "check-circle", current: "gift", locked: "lock-clock" };
 
 /** The daily reward page, opened by the level select screen. */
 export function DailyRewardPageView(props: DailyRewardPageArgs) {
-  const state = useScreenState(() => new DailyRewardPageState(props, showClaimDialog));
+  const state = useScreenState(() => new DailyRewardPageState(props, dailyDialogs));
   const day = state._displayRewardDay;
   const claimed = state._isClaimedForDisplayDay;
   const start = weekStart(day);
@@ -29,7 +30,7 @@ export function DailyRewardPageView(props: DailyRewardPageArgs) {
       <Background />
       <div class="daily-back">{_glowBackButton(() => nav().pop())}</div>
       <div class="daily-column">
-        <h1 class="daily-title">{claimed ? "Reward Claimed for Day " + day + "!" : "Daily Reward - Day " + day}</h1>
+        <h1 class="daily-title">{claimed ? "Reward Claimed for Day " + state.claimedDay + "!" : "Daily Reward - Day " + day}</h1>
         <p class="daily-cycle">{"Cycle: Days " + start + "–" + (start + 6)}</p>
         <p class="daily-note">{claimed ? "Come back tomorrow for next reward" : "Claim your reward for today:"}</p>
         <p class="daily-coins">
@@ -54,7 +55,7 @@ export function DailyRewardPageView(props: DailyRewardPageArgs) {
           })}
         </ol>
         {claimed ? (
-          <p class="daily-claimed-text">{"Reward for Day " + day + " has been claimed."}</p>
+          <p class="daily-claimed-text">{"Reward for Day " + state.claimedDay + " has been claimed."}</p>
         ) : (
           <button type="button" class="claim-button" onClick={() => void state._claimReward()} aria-disabled={state.isClaiming}>
             <Icon name="star" size={24} />

@@ -1,20 +1,18 @@
 // The small message dialogs of the shop and the daily reward page: a cyan-to-violet box with a
-// title, a text and "OK"; tapping outside closes them too.
+// title, a text and "OK"; tapping outside closes them too, except for a quick second tap on the
+// button that opened one.
 
 import type { ComponentChildren } from "preact";
-import { nav, type RouteEntry } from "../platform/navigator";
+import { nav } from "../platform/navigator";
 import { DialogButton, GradientBox } from "../ui/widgets";
+
+/** How long after a dialog opens a tap outside it is still taken for a second tap on its opener. */
+export const SECOND_TAP_MS = 500;
 
 /** Opens a dialog named `label`; `render` gets the function that closes it. Settles when closed. */
 export function openDialog(label: string, render: (close: () => void) => ComponentChildren): Promise<unknown> {
-  const navigation = nav();
-  let entry: RouteEntry | undefined;
-  const close = () => {
-    if (entry) navigation.remove(entry);
-  };
-  const closed = navigation.showDialog(() => render(close), { label, barrierDismissible: true });
-  entry = navigation.top;
-  return closed;
+  const dialog = nav().showDialog(() => render(() => dialog.close()), { label, barrierDismissible: true, barrierGuardMs: SECOND_TAP_MS });
+  return dialog.result;
 }
 
 /** A title, a text (line breaks kept) and an "OK" button. */

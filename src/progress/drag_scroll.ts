@@ -14,12 +14,16 @@ export function useHorizontalScroll(ref: RefObject<HTMLElement>): void {
     if (!row) return;
     let drag: { x: number; left: number; moved: boolean } | null = null;
     let suppressClick = false;
+    // Pointer positions are in screen pixels, the row's scroll offset in its own, which the app's
+    // scale on a large screen makes larger.
+    const zoom = () => (row as HTMLElement & { currentCSSZoom?: number }).currentCSSZoom ?? 1;
 
     const onWheel = (e: WheelEvent) => {
       if (Math.abs(e.deltaY) <= Math.abs(e.deltaX) || e.ctrlKey) return;
       e.preventDefault();
-      const lines = e.deltaMode === WheelEvent.DOM_DELTA_LINE ? 40 : e.deltaMode === WheelEvent.DOM_DELTA_PAGE ? row.clientWidth : 1;
-      row.scrollBy({ left: e.deltaY * lines, behavior: "smooth" });
+      const unit =
+        e.deltaMode === WheelEvent.DOM_DELTA_LINE ? 40 / zoom() : e.deltaMode === WheelEvent.DOM_DELTA_PAGE ? row.clientWidth : 1 / zoom();
+      row.scrollBy({ left: e.deltaY * unit, behavior: "smooth" });
     };
     const onPointerDown = (e: PointerEvent) => {
       if (e.pointerType !== "mouse" || e.button !== 0) return;
@@ -35,7 +39,7 @@ export function useHorizontalScroll(ref: RefObject<HTMLElement>): void {
         row.setPointerCapture(e.pointerId);
         row.classList.add("dragging");
       }
-      row.scrollLeft = drag.left - dx;
+      row.scrollLeft = drag.left - dx / zoom();
     };
     const onPointerUp = (e: PointerEvent) => {
       if (!drag) return;

@@ -5,7 +5,10 @@ import { pictureUrl } from "../platform/images";
 import { Icon } from "../ui/icon";
 import { GlowButton } from "../ui/widgets";
 
-/** A round gold tile for one level; locked tiles show a lock under a dark veil. */
+/**
+ * A round gold tile for one level. A locked tile lies under a dark veil with its number dimmed and
+ * a lock beside it, so a player scrolled along the row still sees where they are.
+ */
 export function LevelButton(props: {
   levelNumber: number;
   isSelected: boolean;
@@ -24,7 +27,12 @@ export function LevelButton(props: {
       aria-pressed={props.isSelected}
       onClick={props.onTap}
     >
-      {props.isUnlocked ? <span class="level-number">{props.levelNumber}</span> : <Icon name="lock" size={props.isFinalLevel ? 30 : 24} />}
+      <span class="level-number">{props.levelNumber}</span>
+      {props.isUnlocked ? null : (
+        <span class="level-lock">
+          <Icon name="lock" size={16} />
+        </span>
+      )}
     </button>
   );
 }
@@ -33,10 +41,11 @@ export function LevelButton(props: {
 const STAR_ROWS = [0, 1, 2, 3].map((n) => `url("${pictureUrl(`assets/images/stars_${n}.png`)}")`);
 
 /**
- * The small dark box of three stars under a tile: one element showing the bitmap of its row. Fifty
- * rows of inline icons made every scrolled frame of the hub re-layer 150 drawings, vector pictures
- * were drawn again from their paths whenever the hub was painted, and an element and a picture for
- * each star doubled what the hub restyles and tripled what it draws each time it comes into view.
+ * The small dark box of three stars under a tile: one element showing the bitmap of its row. The
+ * hub shows fifty: as inline icons they would make every scrolled frame re-layer 150 drawings, as
+ * vector pictures they would be drawn again from their paths whenever the hub is painted, and an
+ * element and a picture per star would double what the hub restyles and triple what it draws each
+ * time it comes into view.
  */
 export function StarsBox({ stars }: { stars: number }) {
   const n = Math.max(0, Math.min(3, stars));

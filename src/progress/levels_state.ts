@@ -4,11 +4,13 @@
 
 import type { ComponentChildren } from "preact";
 import { applyPresentation, setLandscapeOnly } from "../platform/device";
+import { debugLog, errorText } from "../platform/log";
 import { showMessage } from "../platform/message_bar";
 import { PreferenceStore } from "../platform/prefs";
 import { ScreenState } from "../platform/state";
 import { levelRoute } from "../play/level_route";
 import { AudioService } from "../services/audio_service";
+import { carryOverRetiredPowerUp } from "../services/carry_over";
 import { askToKeepStorage } from "../services/keep_storage";
 import { DEFAULTS, HIGHEST_UNLOCKED_LEVEL, LEVEL_COUNT, levelStarsKey } from "../services/saved_keys";
 import { DailyRewardService } from "./daily";
@@ -44,14 +46,10 @@ export class LevelScreenState extends ScreenState {
   _claimDate: Date | null = null;
   /** The reward day the next claim pays. */
   _currentRewardDay: number = DEFAULTS.currentRewardDay;
-  /**
-   * True once the reward state shown was read from the store; until then (or after a load that
-   * could not open the store) the balance is a default, and a shop change is not saved over the
-   * stored balance.
-   */
-  rewardStateRead = false;
   // A tap that hands over to another page is under way: further taps wait for it.
   private handingOver = false;
+  // Nothing the screen opened lies over it: the music may start only then.
+  private inFront = true;
 
   constructor(private readonly pages: HubPages) {
     super();
@@ -60,9 +58,11 @@ export class LevelScreenState extends ScreenState {
   protected override initState(): void {
     applyPresentation();
     const music = AudioService.instance;
+    // The set-up may finish late (the audio code still downloading) when the player has already
+    // opened a page or a dialog: the music then waits for the return to this screen.
     music
       .init()
-      .then(() => (this.mounted ? music.playBackgroundMusic() : undefined))
+      .then(() => (this.mounted && this.inFront ? music.playBackgroundMusic() : undefined))
       .catch(() => {});
     void this._loadData();
   }
@@ -92,23 +92,13 @@ export class LevelScreenState extends ScreenState {
     } catch {
       return;
     }
+    await carryOverRetiredPowerUp(prefs);
     const reward = await DailyRewardService.loadRewardState();
-    // A value of the wrong type at one key reads as its default and takes no other level with it.
-    const read = (get: () => number | null, fallback: number): number => {
-      try {
-        return get() ?? fallback;
-      } catch {
-        return fallback;
-      }
-    };
     const stars = new Map<number, number>();
     for (let level = 1; level <= LEVEL_COUNT; level++) {
-      stars.set(
-        level,
-        read(() => prefs.getInt(levelStarsKey(level)), DEFAULTS.levelStars),
-      );
+      stars.set(level, prefs.getIntOr(levelStarsKey(level), DEFAULTS.levelStars));
     }
-    const highest = read(() => prefs.getInt(HIGHEST_UNLOCKED_LEVEL), DEFAULTS.highestUnlockedLevel);
+    const highest = prefs.getIntOr(HIGHEST_UNLOCKED_LEVEL, DEFAULTS.highestUnlockedLevel);
     this.setState(() => {
       this._highestUnlockedLevel = highest;
       this._coinBalance = reward.currentCoins;
@@ -116,27 +106,38 @@ export class LevelScreenState extends ScreenState {
       this._isClaimedToday = reward.isClaimedToday;
       this._claimDate = reward.claimDate;
       this._currentRewardDay = reward.currentRewardDay;
-      this.rewardStateRead = reward.storeOpened;
     });
   }
 
-  /** Saves a won level: opens the next level when this was the highest open one, then its stars. */
+  /**
+   * Saves a won level as one change: the next level opens when this was the highest open one, and
+   * the stars are the best win's (a replay never lowers them). A result that could not be saved
+   * changes nothing and is said so.
+   */
   async _saveData(level: number, stars: number): Promise<void> {
+    let highest: number;
+    let best: number;
     try {
       const prefs = await PreferenceStore.getInstance();
-      if (level === this._highestUnlockedLevel && this._highestUnlockedLevel < LEVEL_COUNT) {
-        this._highestUnlockedLevel += 1;
-        await prefs.setInt(HIGHEST_UNLOCKED_LEVEL, this._highestUnlockedLevel);
-      }
-      await prefs.setInt(levelStarsKey(level), stars);
-      this.setState(() => {
-        this._levelStars = new Map(this._levelStars).set(level, stars);
-      });
-      // Progress worth keeping now exists: ask the browser not to clear it.
-      void askToKeepStorage();
-    } catch {
-      // The store failed: the operation ends here, as every unguarded store operation does.
+      const open = prefs.getIntOr(HIGHEST_UNLOCKED_LEVEL, DEFAULTS.highestUnlockedLevel);
+      const stored = prefs.getIntOr(levelStarsKey(level), DEFAULTS.levelStars);
+      highest = level === open && open < LEVEL_COUNT ? open + 1 : open;
+      best = Math.max(stored, stars);
+      const edit = prefs.edit();
+      if (highest !== open) edit.setInt(HIGHEST_UNLOCKED_LEVEL, highest);
+      if (best !== stored || !prefs.containsKey(levelStarsKey(level))) edit.setInt(levelStarsKey(level), best);
+      await edit.commit();
+    } catch (error) {
+      debugLog("Level " + level + " result not saved: " + errorText(error));
+      showMessage("Your level result could not be saved.");
+      return;
     }
+    this.setState(() => {
+      this._highestUnlockedLevel = Math.max(this._highestUnlockedLevel, highest);
+      this._levelStars = new Map(this._levelStars).set(level, best);
+    });
+    // Progress worth keeping now exists: ask the browser not to clear it.
+    void askToKeepStorage();
   }
 
   /** The level page for `level`, reporting a win's stars to `_saveData`. */
@@ -165,32 +166,22 @@ export class LevelScreenState extends ScreenState {
   async onBackTap(): Promise<void> {
     if (this.handingOver) return;
     this.handingOver = true;
+    this.inFront = false;
     await AudioService.instance.stopBackgroundMusic();
     this.handingOver = false;
     if (this.mounted) this.pages.close();
   }
 
-  /** Shop button: the shop gets the live balance and reports each new one while it is in front. */
+  /** Shop button: the shop gets the live balance and reports each new one, already saved, while it is in front. */
   async onShopTap(): Promise<void> {
-    if (this.handingOver) return;
-    this.handingOver = true;
-    const loaded = await DailyRewardService.loadRewardState();
-    this.handingOver = false;
-    const lastClaimedDay = loaded.lastClaimedDay;
-    const mayWrite = loaded.storeOpened;
     await this.handOver(async () => {
-      await this.pages.openShop(this._coinBalance, (newBalance) => this.onCoinsUpdated(newBalance, lastClaimedDay, mayWrite));
+      await this.pages.openShop(this._coinBalance, (newBalance) =>
+        this.setState(() => {
+          this._coinBalance = newBalance;
+        }),
+      );
       this.returned();
     });
-  }
-
-  private onCoinsUpdated(newBalance: number, lastClaimedDay: number, mayWrite: boolean): void {
-    this.setState(() => {
-      this._coinBalance = newBalance;
-    });
-    // A balance built on defaults (the store could not be read) must not replace the stored one.
-    if (!mayWrite || !this.rewardStateRead) return;
-    void DailyRewardService.saveRewardState(this._claimDate, newBalance, this._currentRewardDay, this._isClaimedToday, lastClaimedDay);
   }
 
   /** Settings button: the music stops while the dialog is open. */
@@ -208,15 +199,14 @@ export class LevelScreenState extends ScreenState {
         currentCoins: this._coinBalance,
         currentRewardDay: this._currentRewardDay,
         isClaimedToday: this._isClaimedToday,
-        onRewardClaimed: (newBalance, nextRewardDay, claimDate, claimedDay) => {
+        // Told once the claim is saved: the screen shows it.
+        onRewardClaimed: (newBalance, nextRewardDay, claimDate) => {
           this.setState(() => {
             this._coinBalance = newBalance;
             this._currentRewardDay = nextRewardDay;
             this._claimDate = claimDate;
             this._isClaimedToday = true;
-            this.rewardStateRead = true;
           });
-          void DailyRewardService.saveRewardState(claimDate, newBalance, nextRewardDay, true, claimedDay);
         },
       });
       this.returned();
@@ -228,6 +218,7 @@ export class LevelScreenState extends ScreenState {
   private async handOver(open: () => Promise<void>): Promise<void> {
     if (this.handingOver || !this.mounted) return;
     this.handingOver = true;
+    this.inFront = false;
     try {
       await AudioService.instance.stopBackgroundMusic();
     } finally {
@@ -239,6 +230,7 @@ export class LevelScreenState extends ScreenState {
 
   // Back in front: the music plays again.
   private returned(): void {
+    this.inFront = true;
     if (this.mounted) void AudioService.instance.playBackgroundMusic();
   }
 }

@@ -3,6 +3,7 @@
 import { useRef } from "preact/hooks";
 import { onGridKeyDown } from "../platform/grid_keys";
 import { nav } from "../platform/navigator";
+import { MessagePlace } from "../platform/navigator_view";
 import { useScreenState } from "../platform/use_screen";
 import { LEVEL_COUNT } from "../services/saved_keys";
 import { Icon } from "../ui/icon";
@@ -39,7 +40,10 @@ export function LevelScreenView() {
           {_glowSettingsButton(state)}
         </div>
         <div class="hub-middle">
-          <LevelsBanner />
+          <div class="hub-banner-holder">
+            <LevelsBanner />
+            <MessagePlace class="hub-message-place" />
+          </div>
           <div class="level-strip">
             <div class="level-row" ref={row} onKeyDown={(e) => onGridKeyDown(e, LEVEL_COUNT)}>
               {Array.from({ length: LEVEL_COUNT }, (_, i) => (

@@ -1,5 +1,6 @@
 // The shop's state: four power-ups sold for coins and four coin packs paid out after a number of
-// watched rewarded ads. It spends its own copy of the balance and reports each new one.
+// watched rewarded ads. Each purchase and each counted ad is saved as one change on the stored
+// balance; the shop shows and reports the balance it saved.
 
 import { announce } from "../platform/announcer";
 import { setLandscapeOnly } from "../platform/device";
@@ -7,33 +8,19 @@ import { debugLog, errorText } from "../platform/log";
 import { PreferenceStore } from "../platform/prefs";
 import { ScreenState } from "../platform/state";
 import { RewardedAdCycle } from "../services/ad_cycle";
-import { adsWatchedKey, countKey, DEFAULTS, ownedKey, SHOP_COINS } from "../services/saved_keys";
+import { type CataloguePowerUp, COIN_PACKS, type CoinPack, powerUpsIn } from "../services/power_up_catalogue";
+import { adsWatchedKey, CURRENT_COINS, countKey, DEFAULTS, ownedKey, SHOP_COINS } from "../services/saved_keys";
+import { DailyRewardService } from "./daily";
 
 /** A power-up on sale. */
-export interface ShopItem {
-  name: string;
-  description: string;
-  imagePath: string;
-  cost: number;
-}
+export type ShopItem = Pick<CataloguePowerUp, "name" | "description" | "imagePath" | "cost">;
 
-/** A coin pack earned by watching `adsRequired` ads. */
-export interface CoinPack {
-  coins: number;
-  adsRequired: number;
-  imagePath: string;
-}
+export type { CoinPack };
 
 /** The shop's two dialogs, drawn by the view; each promise settles when the dialog closes. */
 export interface ShopDialogs {
   showPurchase(message: string, coins: number, adProgress?: string): Promise<unknown>;
   showError(message: string): Promise<unknown>;
-}
-
-/** Scrolls the shop's list; the view supplies it once the list is drawn. */
-export interface ScrollController {
-  /** Animates the list to its largest offset over `ms` with an ease-in-out curve. */
-  animateToEnd(ms: number): void;
 }
 
 export class ShopPageState extends ScreenState {
@@ -46,25 +33,16 @@ export class ShopPageState extends ScreenState {
   _adsWatched = new Map<string, number>();
   _isAdLoaded = false;
   _adLoadAttempts = 0;
-  _scrollController: ScrollController | null = null;
-  /** The first-frame scroll has not happened yet. */
-  _shouldScrollToBottom = true;
 
-  readonly _shopItems: readonly ShopItem[] = [
-    { name: "Card Flip", description: "Reveal a chosen card or all cards briefly.", imagePath: "assets/images/flip.png", cost: 150 },
-    { name: "Reveal Pair", description: "Instantly find and reveal one matching pair.", imagePath: "assets/images/one.png", cost: 250 },
-    { name: "Shuffle Board", description: "Randomly shuffles all cards on the board.", imagePath: "assets/images/shuffle.png", cost: 100 },
-    { name: "Extra Time", description: "Adds 15 seconds to your level timer.", imagePath: "assets/images/time.png", cost: 200 },
-  ];
+  readonly _shopItems: readonly ShopItem[] = powerUpsIn("shop");
 
-  readonly _coinPacks: readonly CoinPack[] = [
-    { coins: 100, adsRequired: 2, imagePath: "assets/images/coin_small.png" },
-    { coins: 400, adsRequired: 5, imagePath: "assets/images/coin_medium.png" },
-    { coins: 700, adsRequired: 7, imagePath: "assets/images/coin_large.png" },
-    { coins: 1000, adsRequired: 10, imagePath: "assets/images/coin_ad.png" },
-  ];
+  readonly _coinPacks: readonly CoinPack[] = COIN_PACKS;
 
   private readonly ads = new RewardedAdCycle(this, { testMode: true, waitForInit: false });
+  // A purchase runs from its tap until its dialog closes: another tap meanwhile buys nothing.
+  private purchasing = false;
+  // A coin-pack ad runs from its tap until its outcome: another tap meanwhile shows nothing.
+  private adShowing = false;
 
   constructor(
     readonly initialCoins: number,
@@ -86,22 +64,7 @@ export class ShopPageState extends ScreenState {
   override dispose(): void {
     if (!this.mounted) return;
     super.dispose();
-    this._scrollController = null;
     void setLandscapeOnly();
-  }
-
-  /** Called by the view after its first frame with the list's scroll controller. */
-  onFirstFrame(controller: ScrollController): void {
-    this._scrollController = controller;
-    if (this._shouldScrollToBottom) {
-      this._scrollToBottom();
-      this._shouldScrollToBottom = false;
-    }
-  }
-
-  /** Brings the power-ups below the coin packs into view. */
-  _scrollToBottom(): void {
-    this._scrollController?.animateToEnd(1000);
   }
 
   /** Watched ads toward `pack`, as its card shows them. */
@@ -114,7 +77,7 @@ export class ShopPageState extends ScreenState {
     const prefs = await PreferenceStore.getInstance();
     this.setState(() => {
       for (const item of this._shopItems) {
-        const count = readInt(() => prefs.getInt(countKey(item.name)), DEFAULTS.count);
+        const count = prefs.getIntOr(countKey(item.name), DEFAULTS.count);
         this._ownedPowerUps.set(item.name, count >= 1);
         this._powerUpCounts.set(item.name, count);
       }
@@ -127,50 +90,77 @@ export class ShopPageState extends ScreenState {
     this.setState(() => {
       for (const pack of this._coinPacks) {
         const key = adsWatchedKey(pack.coins);
-        this._adsWatched.set(
-          key,
-          readInt(() => prefs.getInt(key), DEFAULTS.adsWatched),
-        );
+        this._adsWatched.set(key, prefs.getIntOr(key, DEFAULTS.adsWatched));
       }
     });
   }
 
-  /** Buys one `name` for `cost` coins; a failing store ends the purchase quietly at that step. */
+  /**
+   * Buys one `name` for `cost` coins: the count, the owned flag and the balance are saved as one
+   * change, and only a saved purchase is shown as made; a failed one changes nothing.
+   */
   async _purchaseItem(name: string, cost: number): Promise<void> {
+    if (this.purchasing || !this.mounted) return;
+    this.purchasing = true;
     try {
-      const prefs = await PreferenceStore.getInstance();
-      if (this._coins < cost) {
-        void this._showErrorDialog("Not enough coins!");
-        return;
-      }
-      let count = 0;
-      this.setState(() => {
-        this._coins -= cost;
-        count = (this._powerUpCounts.get(name) ?? 0) + 1;
-        this._powerUpCounts.set(name, count);
-        this._ownedPowerUps.set(name, true);
-        void quietly(prefs.setInt(countKey(name), count));
-      });
-      if (!this.mounted) return;
-      await this._saveCoins();
-      await this._saveOwnership(name);
-      if (!this.mounted) return;
-      void this._showPurchaseDialog("Purchased " + name + "!\nQuantity: " + count, this._coins);
-    } catch {
-      // The store failed: the purchase ends at this step; what the screen shows stays.
+      await this.purchase(name, cost);
+    } finally {
+      this.purchasing = false;
     }
+  }
+
+  private async purchase(name: string, cost: number): Promise<void> {
+    let prefs: PreferenceStore;
+    try {
+      prefs = await PreferenceStore.getInstance();
+    } catch (error) {
+      debugLog("Purchase of " + name + " not saved: " + errorText(error));
+      await this._showErrorDialog(PURCHASE_NOT_SAVED);
+      return;
+    }
+    // The stored balance is the one spent: the shop's copy was handed over when it opened.
+    const balance = DailyRewardService.storedCoins(prefs);
+    if (balance < cost) {
+      await this._showErrorDialog("Not enough coins!");
+      return;
+    }
+    const coins = balance - cost;
+    const count = prefs.getIntOr(countKey(name), DEFAULTS.count) + 1;
+    try {
+      await prefs
+        .edit()
+        .setInt(countKey(name), count)
+        .setBool(ownedKey(name), true)
+        .setInt(SHOP_COINS, coins)
+        .setInt(CURRENT_COINS, coins)
+        .commit();
+    } catch (error) {
+      debugLog("Purchase of " + name + " not saved: " + errorText(error));
+      if (this.mounted) await this._showErrorDialog(PURCHASE_NOT_SAVED);
+      return;
+    }
+    // Fields first, then the redraw: the level select screen is told the new balance even when
+    // the shop has closed meanwhile.
+    this._coins = coins;
+    this._powerUpCounts.set(name, count);
+    this._ownedPowerUps.set(name, true);
+    this.setState();
+    this.reportCoins();
+    if (!this.mounted) return;
+    await this._showPurchaseDialog("Purchased " + name + "!\nQuantity: " + count, this._coins);
   }
 
   /** Shows one rewarded ad toward the pack of `coins`; the last of `adsRequired` ads pays it out. */
   async _purchaseCoinPack(coins: number, adsRequired: number): Promise<void> {
+    if (this.adShowing || !this.mounted) return;
     if (!this._isAdLoaded) {
       void this._showErrorDialog("Ad is not ready yet. Please try again.");
       this.ads._loadRewardedAd();
       return;
     }
-    const key = adsWatchedKey(coins);
-    const watched = this._adsWatched.get(key) ?? DEFAULTS.adsWatched;
+    this.adShowing = true;
     const failed = (message: string) => {
+      this.adShowing = false;
       if (!this.mounted) return;
       void this._showErrorDialog(message);
       this.ads._loadRewardedAd();
@@ -188,7 +178,8 @@ export class ShopPageState extends ScreenState {
         },
         onComplete: (placementId) => {
           debugLog("Ad completed: " + placementId);
-          if (this.mounted) void quietly(this.adCompleted(key, watched + 1, coins, adsRequired));
+          this.adShowing = false;
+          if (this.mounted) void quietly(this.adCompleted(coins, adsRequired));
         },
       });
     } catch (error) {
@@ -197,46 +188,42 @@ export class ShopPageState extends ScreenState {
     }
   }
 
-  // Once a completed ad has been counted, the count and any payout are carried through even if
+  // A completed ad counts toward its pack; the ad that completes the pack pays it out instead, the
+  // count back to 0 and the coins added as one change. Once begun it is carried through even if
   // the shop closes on the way, so a pack never rests at its full count unpaid.
-  private async adCompleted(key: string, watched: number, coins: number, adsRequired: number): Promise<void> {
-    this._adsWatched.set(key, watched);
-    this.setState();
-    await this._saveAdsWatched(key, watched);
-    let message: string;
-    if (watched < adsRequired) {
-      message = "Watched ad " + watched + "/" + adsRequired + " for " + coins + " coins!";
-    } else {
-      this._coins += coins;
-      this._adsWatched.set(key, 0);
-      this.setState();
-      await this._saveCoins();
-      await this._saveAdsWatched(key, 0);
-      message = "Earned " + coins + " coins after watching " + adsRequired + " ads!";
+  private async adCompleted(coins: number, adsRequired: number): Promise<void> {
+    const key = adsWatchedKey(coins);
+    const prefs = await PreferenceStore.getInstance();
+    const watched = prefs.getIntOr(key, DEFAULTS.adsWatched) + 1;
+    const paysOut = watched >= adsRequired;
+    const edit = prefs.edit().setInt(key, paysOut ? 0 : watched);
+    const balance = DailyRewardService.storedCoins(prefs) + (paysOut ? coins : 0);
+    if (paysOut) edit.setInt(SHOP_COINS, balance).setInt(CURRENT_COINS, balance);
+    try {
+      await edit.commit();
+    } catch (error) {
+      debugLog("Ad reward not saved: " + errorText(error));
+      if (!this.mounted) return;
+      void this._showErrorDialog(REWARD_NOT_SAVED);
+      this.ads._loadRewardedAd();
+      return;
     }
+    this._adsWatched.set(key, paysOut ? 0 : watched);
+    if (paysOut) this._coins = balance;
+    this.setState();
+    if (paysOut) this.reportCoins();
     if (!this.mounted) return;
+    const message = paysOut
+      ? "Earned " + coins + " coins after watching " + adsRequired + " ads!"
+      : "Watched ad " + watched + "/" + adsRequired + " for " + coins + " coins!";
     void this._showPurchaseDialog(message, this._coins, { adProgress: watched + "/" + adsRequired });
     this.ads._loadRewardedAd();
   }
 
-  /** Writes the balance to "coins", then reports it to the level select screen. */
-  async _saveCoins(): Promise<void> {
-    const prefs = await PreferenceStore.getInstance();
-    await prefs.setInt(SHOP_COINS, this._coins);
+  // The saved balance goes to the level select screen, which shows it.
+  private reportCoins(): void {
     this.onCoinsUpdated(this._coins);
     announce(`Coins: ${this._coins}`);
-  }
-
-  /** Marks `name` as owned in the store. */
-  async _saveOwnership(name: string): Promise<void> {
-    const prefs = await PreferenceStore.getInstance();
-    await prefs.setBool(ownedKey(name), true);
-  }
-
-  /** Writes the ads watched toward a pack. */
-  async _saveAdsWatched(key: string, count: number): Promise<void> {
-    const prefs = await PreferenceStore.getInstance();
-    await prefs.setInt(key, count);
   }
 
   /** The "Purchase Successful!" dialog: the message, the balance and, for coin packs, the progress. */
@@ -250,18 +237,12 @@ export class ShopPageState extends ScreenState {
   }
 }
 
+const PURCHASE_NOT_SAVED = "Your purchase could not be saved. Please try again.";
+const REWARD_NOT_SAVED = "Your reward could not be saved. Please try again.";
+
 /** The text of the purchase dialog's body. */
 export function purchaseDialogText(message: string, coins: number, adProgress?: string): string {
   return message + "\nCoins: " + coins + (adProgress === undefined ? "" : "\nProgress: " + adProgress);
-}
-
-// A value of the wrong type reads as its default and takes no other entry with it.
-function readInt(get: () => number | null, fallback: number): number {
-  try {
-    return get() ?? fallback;
-  } catch {
-    return fallback;
-  }
 }
 
 // Store operations outside a guard end quietly when the store fails.

@@ -1,14 +1,13 @@
 // The shop page: coin packs earned by watching ads, power-ups bought with coins.
 
 import type { ComponentChildren } from "preact";
-import { useEffect, useRef } from "preact/hooks";
 import { nav } from "../platform/navigator";
 import { Picture } from "../platform/picture";
 import { useScreenState } from "../platform/use_screen";
 import { Icon } from "../ui/icon";
 import { Background, RoundIconButton } from "../ui/widgets";
 import { showMessageDialog } from "./dialogs";
-import { type CoinPack, purchaseDialogText, type ScrollController, type ShopDialogs, type ShopItem, ShopPageState } from "./shop_state";
+import { type CoinPack, purchaseDialogText, type ShopDialogs, type ShopItem, ShopPageState } from "./shop_state";
 import "./shop.css";
 
 const shopDialogs: ShopDialogs = {
@@ -19,11 +18,6 @@ const shopDialogs: ShopDialogs = {
 /** The shop, opened with the hub's balance; every change of the balance is reported. */
 export function ShopPageView({ initialCoins, onCoinsUpdated }: { initialCoins: number; onCoinsUpdated: (newBalance: number) => void }) {
   const state = useScreenState(() => new ShopPageState(initialCoins, onCoinsUpdated, shopDialogs));
-  const list = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    state.onFirstFrame(listScroller(list, content));
-  }, [state]);
   return (
     <div class="shop-page">
       <Background fallback="black" />
@@ -34,8 +28,8 @@ export function ShopPageView({ initialCoins, onCoinsUpdated }: { initialCoins: n
           <span class="shop-top-spacer" />
         </div>
         <h1 class="shop-title">Shop</h1>
-        <div class="shop-list" ref={list}>
-          <div class="shop-list-content" ref={content}>
+        <div class="shop-list">
+          <div class="shop-list-content">
             {_buildColumnSection(
               "Coin Packs",
               state._coinPacks.map((pack) =>
@@ -108,24 +102,4 @@ function _coinPackItem(pack: CoinPack, watched: number, onWatch: () => void) {
       </button>
     </div>
   );
-}
-
-// The list's scroll to its end: the offset jumps at once while the content, shifted back to
-// where it was, slides into place by a CSS transition (1 s, ease-in-out).
-function listScroller(list: { current: HTMLElement | null }, content: { current: HTMLElement | null }): ScrollController {
-  return {
-    animateToEnd(ms) {
-      const box = list.current;
-      const inner = content.current;
-      if (!box || !inner) return;
-      const max = box.scrollHeight - box.clientHeight;
-      if (max <= 0) return;
-      box.scrollTop = max;
-      inner.style.transition = "none";
-      inner.style.transform = `translateY(${max}px)`;
-      void inner.offsetHeight;
-      inner.style.transition = `transform ${ms}ms ease-in-out`;
-      inner.style.transform = "";
-    },
-  };
 }

@@ -1,5 +1,8 @@
 // Every key the game saves, with its default. The keys and their types are the stored format:
-// never rename one or change its type.
+// never rename one or change its type. Besides these the store keeps one of its own,
+// "pending_change" (`PENDING_CHANGE_KEY`), the record of a change of several keys under way.
+
+import { COIN_PACKS } from "./power_up_catalogue";
 
 /** Stars of the last win of a level (int 0..3, absent = 0). */
 export const levelStarsKey = (level: number): string => "level_" + level + "_stars";
@@ -34,6 +37,8 @@ export const MUSIC_VOLUME = "music_volume";
 
 /** The browser has answered the request to keep the game's storage (bool, absent = false). */
 export const STORAGE_PERSIST_ANSWERED = "storage_persist_answered";
+/** The player has seen the hint to turn the phone, shown while the game is drawn turned (bool, absent = false). */
+export const PORTRAIT_HINT_SEEN = "portrait_hint_seen";
 
 /** Values a missing key reads as. */
 export const DEFAULTS = {
@@ -55,7 +60,7 @@ export const DEFAULTS = {
 export const LEVEL_COUNT = 50;
 
 /** Ads each coin pack needs, by its coins. */
-export const COIN_PACK_ADS_REQUIRED: Readonly<Record<number, number>> = { 100: 2, 400: 5, 700: 7, 1000: 10 };
+export const COIN_PACK_ADS_REQUIRED: Readonly<Record<number, number>> = Object.fromEntries(COIN_PACKS.map((p) => [p.coins, p.adsRequired]));
 
 /** The bounds of each saved number; a stored value outside them reads as the nearest one inside. */
 export function savedRange(key: string): { min?: number; max?: number } | null {

@@ -1,6 +1,6 @@
 // The settings dialog: the music's volume and mute switch.
 
-import { nav, type RouteEntry } from "../platform/navigator";
+import { nav } from "../platform/navigator";
 import { useScreenState } from "../platform/use_screen";
 import { DialogButton, GradientBox } from "../ui/widgets";
 import { SettingsPopupState } from "./settings_state";
@@ -55,12 +55,9 @@ export function SettingsPopupView({ onClose }: { onClose: () => void }) {
 
 /** Opens the settings dialog; settles when it closes. */
 export function showSettingsPopup(): Promise<unknown> {
-  const navigation = nav();
-  let entry: RouteEntry | undefined;
-  const closed = navigation.showDialog(() => <SettingsPopupView onClose={() => entry && navigation.remove(entry)} />, {
+  const dialog = nav().showDialog(() => <SettingsPopupView onClose={() => dialog.close()} />, {
     label: "Settings",
     barrierDismissible: true,
   });
-  entry = navigation.top;
-  return closed;
+  return dialog.result;
 }

@@ -20,6 +20,7 @@ export function TutorialPageView() {
   const onCardTap = useMemo(() => (i: number) => s.onCardTap(i), [s]);
   const glowingCard = s.glowingCard();
   // The result and the break are modal: what lies beneath them leaves the tab order and the reading.
+  // The back button stays above them and in reach, since it may close the tutorial at any step.
   const blocked = s._showResultPopup || s._showCommercialBreak;
   return (
     <div class="tutorial-page">
@@ -46,9 +47,7 @@ export function TutorialPageView() {
         </div>
         <div class="tutorial-spacer" />
       </div>
-      <div class="tutorial-back-holder" inert={blocked}>
-        <RoundIconButton icon="arrow-left" label="Back" class="tutorial-back" onClick={() => s.exit()} />
-      </div>
+      <RoundIconButton icon="arrow-left" label="Back" class="tutorial-back" onClick={() => s.exit()} />
       {s._showTutorialOverlay ? <InstructionPanel s={s} /> : null}
       {s._showCommercialBreak ? <CommercialBreakPopup /> : null}
       {s._showResultPopup ? <ResultPopup s={s} /> : null}

@@ -3,7 +3,7 @@
 
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, test } from "vitest";
-import { type AxeViolation, axeViolations, gotoLevel, gotoStartScreen, openGame, PHONE, screenshot, TABLET } from "./harness";
+import { type AxeViolation, axeViolations, gotoLevel, gotoStartScreen, layoutFaults, openGame, PHONE, screenshot, TABLET } from "./harness";
 
 const SIZES = [
   ["phone", PHONE],
@@ -108,11 +108,11 @@ describe.each(SIZES)("axe at %s size", (size, viewport) => {
     await button(page, "Shop").click();
     await page.clock.runFor(400);
     await page.getByRole("heading", { name: "Shop", exact: true }).waitFor();
-    await check(page, `${size}: shop (scrolled)`);
-    await page.locator(".shop-list").evaluate((el) => {
-      el.scrollTop = 0;
-    });
     await check(page, `${size}: shop (top)`);
+    await page.locator(".shop-list").evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await check(page, `${size}: shop (scrolled)`);
     await button(page, "Buy Card Flip for 150 coins").click();
     await dialog(page, "Purchase Successful!").waitFor();
     await check(page, `${size}: purchase dialog`);
@@ -133,7 +133,7 @@ describe.each(SIZES)("axe at %s size", (size, viewport) => {
     await check(page, `${size}: claim dialog`);
     await button(page, "OK").click();
     await page.clock.runFor(300);
-    await page.getByRole("heading", { name: "Reward Claimed for Day 2!" }).waitFor();
+    await page.getByRole("heading", { name: "Reward Claimed for Day 1!" }).waitFor();
     await check(page, `${size}: daily page (claimed)`);
   });
 
@@ -167,6 +167,15 @@ describe.each(SIZES)("axe at %s size", (size, viewport) => {
     await page.clock.runFor(2000);
     await dialog(page, "Game Over!").waitFor();
     await check(page, `${size}: result popup (lost)`);
+  });
+
+  test("level page with locked power-ups: their panels under the power-up popup and on the board", async () => {
+    const { page } = await openGame({ viewport, query: "ads=nofill" });
+    await gotoLevel(page, 1);
+    await dialog(page, "Your Power-Ups").getByText("Not Owned").first().waitFor();
+    await check(page, `${size}: level, locked, power-up popup`);
+    await button(page, "Start Game").click();
+    await check(page, `${size}: level, locked panels`);
   });
 
   test("the house ad and the single-window notice", async () => {
@@ -257,53 +266,13 @@ describe("at 200 % zoom on a tablet", () => {
   // A 1280 × 800 tablet at 200 %: half the CSS pixels, each drawn twice as large.
   const ZOOMED = { width: 640, height: 400 };
 
-  /** What would be cut off or out of reach: text outside the screen or clipped by a box that cannot scroll, overlapping controls. */
-  function faults(page: Page): Promise<string[]> {
-    return page.evaluate(() => {
-      const found: string[] = [];
-      const visible = (el: Element) => !el.closest("[inert], [aria-hidden='true']") && el.getClientRects().length > 0;
-      const scrolls = (el: Element) => /(auto|scroll)/.test(getComputedStyle(el).overflowX + getComputedStyle(el).overflowY);
-      if (document.documentElement.scrollWidth > innerWidth || document.documentElement.scrollHeight > innerHeight)
-        found.push("the page itself scrolls");
-      const texts = [...document.querySelectorAll<HTMLElement>("h1, h2, h3, p, span, button, label, li")].filter(
-        (el) => visible(el) && [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()),
-      );
-      for (const el of texts) {
-        const r = el.getBoundingClientRect();
-        let box: Element | null = el.parentElement;
-        while (box && !scrolls(box)) box = box.parentElement;
-        // Inside a scrolling list, reaching the text is a scroll away.
-        if (box && box !== document.documentElement) continue;
-        if (r.left < -1 || r.top < -1 || r.right > innerWidth + 1 || r.bottom > innerHeight + 1)
-          found.push(`off screen: ${el.textContent!.trim()}`);
-        if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX === "hidden")
-          found.push(`cut off: ${el.textContent!.trim()}`);
-      }
-      const controls = [...document.querySelectorAll("button, input")].filter(visible).map((el) => ({
-        name: el.getAttribute("aria-label") ?? el.textContent!.trim(),
-        r: el.getBoundingClientRect(),
-        layer: el.closest("[role='dialog']"),
-      }));
-      for (const [i, a] of controls.entries()) {
-        // A popup lies over the controls beneath it by design; within one layer nothing may overlap.
-        for (const b of controls.slice(i + 1).filter((c) => c.layer === a.layer)) {
-          const overlap =
-            Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left) > 1 &&
-            Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top) > 1;
-          if (overlap) found.push(`overlap: ${a.name} / ${b.name}`);
-        }
-      }
-      return found;
-    });
-  }
-
   /** Settles the screen, saves its picture and checks it. */
   async function look(page: Page, name: string): Promise<void> {
     await page.evaluate(() => {
       for (const a of document.getAnimations()) if (a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY) a.finish();
     });
     await screenshot(page, `zoom200-${name}`);
-    expect.soft(await faults(page), name).toEqual([]);
+    expect.soft(await layoutFaults(page), name).toEqual([]);
   }
 
   test("start screen, settings, hub, shop, daily page, level page and tutorial fit and read", async () => {
@@ -332,9 +301,6 @@ describe("at 200 % zoom on a tablet", () => {
     await page.clock.runFor(300);
     await button(page, "Shop").click();
     await page.clock.runFor(400);
-    await page.locator(".shop-list").evaluate((el) => {
-      el.scrollTop = 0;
-    });
     await look(page, "shop");
     await button(page, "Back").click();
     await page.clock.runFor(400);

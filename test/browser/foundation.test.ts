@@ -3,7 +3,7 @@ import { gotoStartScreen, openGame, PHONE_PORTRAIT, systemBack } from "./harness
 
 describe("app frame in the browser", () => {
   test("a portrait viewport shows the app turned to landscape and taps land on the right element", async () => {
-    const { page } = await openGame({ viewport: PHONE_PORTRAIT });
+    const { page } = await openGame({ viewport: PHONE_PORTRAIT, storage: { "pexora.portrait_hint_seen": "true" } });
     await gotoStartScreen(page);
     const box = await page.locator("#app").boundingBox();
     expect(box).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });

@@ -56,6 +56,8 @@ export interface OpenOptions {
   test?: { onTestFinished: (fn: () => Promise<void>) => void };
   /** Console errors that are expected (substring match). */
   allowErrors?: string[];
+  /** Loads the game as its window's first page (a fresh tab, an installed app): nothing lies before it to go back to. */
+  firstPage?: boolean;
 }
 
 /** Opens the game in a fresh profile. */
@@ -93,7 +95,11 @@ export async function openGame(options: OpenOptions = {}): Promise<Game> {
   });
   if (options.clock !== false) await page.clock.install();
   const url = inject("baseURL") + (options.query ? `?${options.query}` : "");
-  await page.goto(url);
+  if (options.firstPage) {
+    // The game takes the blank page's history entry over, so it has none before it.
+    await page.evaluate((u) => location.replace(u), url);
+    await page.waitForURL(url);
+  } else await page.goto(url);
   const game = { page, context, errors };
   if (options.test) options.test.onTestFinished(() => closeGame(game));
   else open.push(game);
@@ -129,10 +135,13 @@ export async function saved(page: Page, key: string): Promise<unknown> {
   return text === null ? undefined : JSON.parse(text);
 }
 
-/** Writes a screenshot under test-results/screenshots/ for a person to look at. */
-export async function screenshot(page: Page, name: string): Promise<void> {
+/**
+ * Writes a screenshot under test-results/screenshots/ for a person to look at. With `settled`, an
+ * entrance still under way as it is taken is drawn at its end (endless pulses at their start).
+ */
+export async function screenshot(page: Page, name: string, settled = false): Promise<void> {
   mkdirSync("test-results/screenshots", { recursive: true });
-  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
+  await page.screenshot({ path: `test-results/screenshots/${name}.png`, animations: settled ? "disabled" : "allow" });
 }
 
 /** The system back action (browser back / Android back gesture). */
@@ -163,6 +172,30 @@ export async function gotoLevel(page: Page, level: number): Promise<void> {
   await page.getByRole("button", { name: "Play", exact: true }).click();
   await page.getByRole("button", { name: `Level ${level}`, exact: true }).click();
   await page.clock.runFor(700);
+}
+
+/** The faces of the board's cards, read from their pictures (face down too), in board order. */
+export async function boardFaces(page: Page): Promise<string[]> {
+  return page.locator(".board .card-cell").evaluateAll((cells) => cells.map((c) => c.querySelector("img")?.getAttribute("src") ?? ""));
+}
+
+/** The pairs of the board, each as the two card positions (0-based), in board order of their first card. */
+export async function boardPairs(page: Page): Promise<Array<[number, number]>> {
+  const faces = await boardFaces(page);
+  expect(faces).toHaveLength(12);
+  const pairs: Array<[number, number]> = [];
+  faces.forEach((face, i) => {
+    const j = faces.indexOf(face, i + 1);
+    if (j > i && faces.indexOf(face) === i) pairs.push([i, j]);
+  });
+  return pairs;
+}
+
+/** Turns every pair in order, without a single miss: six moves. */
+export async function clearBoard(page: Page): Promise<void> {
+  for (const pair of await boardPairs(page)) {
+    for (const k of pair) await page.getByRole("button", { name: `Card ${k + 1}, face down`, exact: true }).click();
+  }
 }
 
 /** One serious or critical axe finding: the rule, its impact and the elements it names. */
@@ -212,4 +245,66 @@ export async function pauseClock(page: Page): Promise<void> {
       if (ahead > 1000) throw error;
     }
   }
+}
+
+/**
+ * What a player would find cut off or out of reach on the screen as it stands: the page itself
+ * scrolling, text off the screen (outside a scrolling list) or clipped by its own box, controls
+ * under 44 px either way, and controls of one layer overlapping (a popup lies over what is beneath
+ * it by design).
+ */
+export function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const visible = (el: Element) => !el.closest("[inert], [aria-hidden='true']") && el.getClientRects().length > 0;
+    const scrolls = (el: Element) => /(auto|scroll)/.test(getComputedStyle(el).overflowX + getComputedStyle(el).overflowY);
+    if (document.documentElement.scrollWidth > innerWidth || document.documentElement.scrollHeight > innerHeight)
+      found.push("the page itself scrolls");
+    const texts = [...document.querySelectorAll<HTMLElement>("h1, h2, h3, p, span, button, label, li")].filter(
+      (el) => visible(el) && [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()),
+    );
+    for (const el of texts) {
+      const text = el.textContent!.trim();
+      const style = getComputedStyle(el);
+      if (
+        (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== "visible") ||
+        (el.scrollHeight > el.clientHeight + 1 && style.overflowY !== "visible")
+      )
+        found.push(`cut off: ${text}`);
+      let box: Element | null = el.parentElement;
+      while (box && !scrolls(box)) box = box.parentElement;
+      // Inside a scrolling list, reaching the text is a scroll away.
+      if (box && box !== document.documentElement) continue;
+      const r = el.getBoundingClientRect();
+      if (r.left < -1 || r.top < -1 || r.right > innerWidth + 1 || r.bottom > innerHeight + 1) found.push(`off screen: ${text}`);
+    }
+    /** The part of `el` its scrolling lists leave in view. */
+    const shown = (el: Element) => {
+      let { left, top, right, bottom } = el.getBoundingClientRect();
+      for (let box = el.parentElement; box; box = box.parentElement) {
+        if (!scrolls(box) || box === document.documentElement) continue;
+        const b = box.getBoundingClientRect();
+        [left, top, right, bottom] = [Math.max(left, b.left), Math.max(top, b.top), Math.min(right, b.right), Math.min(bottom, b.bottom)];
+      }
+      return { left, top, right, bottom };
+    };
+    const controls = [...document.querySelectorAll("button, input")].filter(visible).map((el) => ({
+      name: el.getAttribute("aria-label") ?? el.textContent!.trim(),
+      // Layout size, before any pulse's scale or the quarter turn of a portrait viewport.
+      w: (el as HTMLElement).offsetWidth * (el as HTMLElement & { currentCSSZoom?: number }).currentCSSZoom!,
+      h: (el as HTMLElement).offsetHeight * (el as HTMLElement & { currentCSSZoom?: number }).currentCSSZoom!,
+      r: shown(el),
+      layer: el.closest("[role='dialog']"),
+    }));
+    for (const c of controls) if (Math.min(c.w, c.h) < 44) found.push(`under 44 px: ${c.name}: ${Math.round(c.w)}×${Math.round(c.h)}`);
+    for (const [i, a] of controls.entries()) {
+      for (const b of controls.slice(i + 1).filter((c) => c.layer === a.layer)) {
+        const overlap =
+          Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left) > 1 &&
+          Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top) > 1;
+        if (overlap) found.push(`overlap: ${a.name} / ${b.name}`);
+      }
+    }
+    return found;
+  });
 }

@@ -127,8 +127,8 @@ describe("daily reward", () => {
     await snap(page, `daily-dialog-${size}`);
     await button(page, "OK").click();
     await page.clock.runFor(300);
-    await page.getByRole("heading", { name: "Reward Claimed for Day 2!" }).waitFor();
-    expect(await page.getByText("Reward for Day 2 has been claimed.").count()).toBe(1);
+    await page.getByRole("heading", { name: "Reward Claimed for Day 1!" }).waitFor();
+    expect(await page.getByText("Reward for Day 1 has been claimed.").count()).toBe(1);
     expect(await page.getByText("Current Coins: 170").count()).toBe(1);
     expect(await page.getByRole("button", { name: /^Claim \d+ Coins$/ }).count()).toBe(0);
     await snap(page, `daily-claimed-${size}`);
@@ -154,13 +154,13 @@ describe("shop", () => {
     await page.clock.runFor(400);
     await page.getByRole("heading", { name: "Shop", exact: true }).waitFor();
     const list = page.locator(".shop-list");
-    // It opened scrolled to its end, bringing the power-ups into view.
-    await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(1);
-    await snap(page, `shop-scrolled-${size}`);
-    await list.evaluate((el) => {
-      el.scrollTop = 0;
-    });
+    // It opens at its top, the coin packs' titles in view.
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
     await snap(page, `shop-top-${size}`);
+    await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await snap(page, `shop-scrolled-${size}`);
     expect(await pageScrolls(page)).toBe(false);
     const grid = await page.locator(".shop-grid").first().boundingBox();
     expect(grid!.x + grid!.width).toBeLessThanOrEqual(viewport.width);

@@ -3,33 +3,13 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { audioPlayers, gotoLevel, gotoStartScreen, openGame, pauseClock, saved, systemBack } from "./harness";
+import { audioPlayers, clearBoard, gotoLevel, gotoStartScreen, openGame, pauseClock, saved, systemBack } from "./harness";
 
 /** Polls until the check passes; generous, since pictures and sounds load in real time. */
 const poll = <T>(check: () => T | Promise<T>) => expect.poll(check, { timeout: 10_000 });
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 /** Taps a button that pulses (it never stands still long enough for the usual checks). */
 const tapPulsing = (page: Page, name: string) => button(page, name).click({ force: true });
-
-/** The faces of the board's cards, read from their pictures (face down too), in board order. */
-async function boardFaces(page: Page): Promise<string[]> {
-  return page.locator(".board .card-cell").evaluateAll((cells) => cells.map((c) => c.querySelector("img")?.getAttribute("src") ?? ""));
-}
-
-/** Turns every pair in order, without a single miss: six moves. */
-async function clearBoard(page: Page): Promise<void> {
-  const faces = await boardFaces(page);
-  expect(faces).toHaveLength(12);
-  const done = new Set<number>();
-  for (let i = 0; i < faces.length; i++) {
-    if (done.has(i)) continue;
-    const j = faces.findIndex((f, k) => k > i && f === faces[i]);
-    for (const k of [i, j]) {
-      await button(page, `Card ${k + 1}, face down`).click();
-      done.add(k);
-    }
-  }
-}
 
 /** Closes the level's power-up popup so the board can be played. */
 async function startGame(page: Page): Promise<void> {

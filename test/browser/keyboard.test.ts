@@ -188,7 +188,8 @@ describe("keyboard only", () => {
     await page.clock.runFor(2000);
     await page.getByRole("dialog", { name: "Tutorial Completed!" }).waitFor();
     await expect.poll(() => focused(page)).toBe("Exit");
-    expect(await tabCycle(page, "Exit")).toEqual(["Exit", "Try Again"]);
+    // The back button stays in reach: it may close the tutorial at any step.
+    expect(await tabCycle(page, "Exit")).toEqual(["Exit", "Try Again", "Back"]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { audioPlayers, gotoLevel, gotoStartScreen, openGame, pauseClock } from "./harness";
+import { audioPlayers, gotoLevel, gotoStartScreen, openGame, pauseClock, screenshot } from "./harness";
 
 /** Every asset the game draws or plays, as served (each picture the game names by its PNG path as its WebP file). */
 const NAMED_ASSETS = [
@@ -69,7 +69,7 @@ describe("offline and install", () => {
 });
 
 describe("storage that cannot be used", () => {
-  test("the game says so once and a level is still played to its end", async () => {
+  test("the start screen says so until the notice is dismissed, and a level is still played to its end", async () => {
     const { page } = await openGame({
       query: "ads=nofill",
       initScript: () => {
@@ -80,8 +80,10 @@ describe("storage that cannot be used", () => {
         });
       },
     });
-    await expect.poll(() => page.getByText("Progress can't be saved in this browser.").count()).toBe(1);
     await gotoStartScreen(page);
+    const notice = page.getByRole("alert").filter({ hasText: "Progress can't be saved in this browser." });
+    await notice.waitFor();
+    await screenshot(page, "start-storage-unusable-phone");
     await page.getByRole("button", { name: "Play", exact: true }).click();
     await page.getByRole("button", { name: "Level 1", exact: true }).click();
     await page.getByRole("button", { name: "Start Game" }).click();
@@ -89,7 +91,11 @@ describe("storage that cannot be used", () => {
     await page.getByRole("heading", { name: "Game Over!" }).waitFor();
     await page.getByRole("button", { name: "Exit" }).click();
     await page.getByRole("button", { name: "Level 1", exact: true }).waitFor();
-    expect(await page.getByText("Progress can't be saved in this browser.").count()).toBe(0);
+    expect(await notice.count()).toBe(0);
+    await page.getByRole("button", { name: "Back" }).click();
+    await notice.waitFor();
+    await page.getByRole("button", { name: "Dismiss" }).click();
+    expect(await notice.count()).toBe(0);
   });
 });
 

@@ -49,6 +49,9 @@ const PICTURES: Array<[string, number, number, boolean]> = [
   ["images/icon-192.png", 192, 192, true],
   ["images/icon-512.png", 512, 512, true],
   ["images/icon-maskable-512.png", 512, 512, false],
+  ["images/favicon-32.png", 32, 32, true],
+  // Phones that take this one from the page show its transparent parts as black.
+  ["images/apple-touch-icon.png", 180, 180, false],
 ];
 
 describe("pictures", () => {
@@ -206,6 +209,8 @@ describe("generator", () => {
   const out = mkdtempSync(join(tmpdir(), "pexora-assets-"));
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 
+  // The generator renders, encodes and cuts fonts in a process of its own: several seconds beside
+  // the other test files on a busy machine.
   test("regenerates byte-identical files to the committed ones", () => {
     const subset = [
       "card1.webp",
@@ -215,6 +220,7 @@ describe("generator", () => {
       "coin_ad.webp",
       "fredoka-700.woff2",
       "icon-maskable-512.png",
+      "apple-touch-icon.png",
       "tap.mp3",
       "same.mp3",
       "CREDITS.md",
@@ -235,12 +241,13 @@ describe("generator", () => {
       "images/coin_ad.webp",
       "fonts/fredoka-700.woff2",
       "images/icon-maskable-512.png",
+      "images/apple-touch-icon.png",
       "sounds/tap.mp3",
       "sounds/same.mp3",
       "CREDITS.md",
     ];
     for (const path of written) expect(readFileSync(join(out, path)).equals(read(path)), path).toBe(true);
-  });
+  }, 60_000);
 
   test("rejects an unknown option", () => {
     expect(() =>

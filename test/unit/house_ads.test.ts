@@ -153,6 +153,16 @@ describe("the house ad", () => {
     expect(onBack).toHaveBeenCalledOnce();
   });
 
+  test("a window that has lost play closes its ad as skipped, even one watched to its end", async () => {
+    const { net, events, show } = await loaded();
+    await net.show(P, show());
+    vi.advanceTimersByTime(AD_SECONDS * 1000);
+    net.skipShowing();
+    await nav.back();
+    expect(events.slice(2)).toEqual(["start Rewarded_Android", "skipped Rewarded_Android"]);
+    expect(net.currentAd).toBeNull();
+  });
+
   test("a show uses up the loaded ad; the next show without a load is not ready", async () => {
     const { net, events, show } = await loaded();
     await net.show(P, show());

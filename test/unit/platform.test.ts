@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { screenScale } from "../../src/platform/device";
+import { Emitter } from "../../src/platform/emitter";
 import { currentMessage, showMessage } from "../../src/platform/message_bar";
 import { seededRandom, shuffleInPlace } from "../../src/platform/random";
 import { ScreenState } from "../../src/platform/state";
@@ -29,6 +31,73 @@ describe("ScreenState", () => {
   });
 });
 
+describe("Emitter", () => {
+  test("every listener hears each value in the order it subscribed, until it unsubscribes", () => {
+    const changes = new Emitter<number>();
+    const heard: string[] = [];
+    const offA = changes.subscribe((n) => heard.push(`a${n}`));
+    changes.subscribe((n) => heard.push(`b${n}`));
+    changes.emit(1);
+    offA();
+    offA();
+    changes.emit(2);
+    expect(heard).toEqual(["a1", "b1", "b2"]);
+  });
+
+  test("the same function subscribed twice is heard twice and unsubscribed one subscription at a time", () => {
+    const changes = new Emitter();
+    const listener = vi.fn();
+    const first = changes.subscribe(listener);
+    changes.subscribe(listener);
+    first();
+    changes.emit();
+    expect(listener).toHaveBeenCalledOnce();
+  });
+
+  test("during an emit, a listener that leaves is not called and one that joins waits for the next emit", () => {
+    const changes = new Emitter();
+    const heard: string[] = [];
+    let offC = () => {};
+    const offA = changes.subscribe(() => {
+      heard.push("a");
+      offA();
+      offC();
+      changes.subscribe(() => heard.push("late"));
+    });
+    changes.subscribe(() => heard.push("b"));
+    offC = changes.subscribe(() => heard.push("c"));
+    changes.emit();
+    expect(heard).toEqual(["a", "b"]);
+    changes.emit();
+    expect(heard).toEqual(["a", "b", "b", "late"]);
+  });
+
+  test("a listener that throws does not silence the others, and the caller still gets its error", () => {
+    const changes = new Emitter();
+    const after = vi.fn();
+    changes.subscribe(() => {
+      throw new Error("redraw failed");
+    });
+    changes.subscribe(after);
+    expect(() => changes.emit()).toThrow("redraw failed");
+    expect(after).toHaveBeenCalledOnce();
+    changes.subscribe(() => {
+      throw new Error("second");
+    });
+    expect(() => changes.emit()).toThrow(AggregateError);
+    expect(after).toHaveBeenCalledTimes(2);
+  });
+
+  test("clear drops every listener", () => {
+    const changes = new Emitter();
+    const listener = vi.fn();
+    changes.subscribe(listener);
+    changes.clear();
+    changes.emit();
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
 describe("timers and the message bar", () => {
   afterEach(() => vi.useRealTimers());
 
@@ -56,6 +125,19 @@ describe("timers and the message bar", () => {
     vi.advanceTimersByTime(500);
     expect(currentMessage()).toBeNull();
   });
+
+  test("a notice to be read whole is not cut short: the newest one after it follows", () => {
+    vi.useFakeTimers();
+    showMessage("Progress can't be saved: storage is full.", { keep: true });
+    showMessage("older");
+    showMessage("newer");
+    vi.advanceTimersByTime(1999);
+    expect(currentMessage()?.text).toBe("Progress can't be saved: storage is full.");
+    vi.advanceTimersByTime(1);
+    expect(currentMessage()?.text).toBe("newer");
+    vi.advanceTimersByTime(2000);
+    expect(currentMessage()).toBeNull();
+  });
 });
 
 describe("random", () => {
@@ -64,5 +146,20 @@ describe("random", () => {
     const b = shuffleInPlace([...Array(25).keys()], seededRandom(7));
     expect(a).toEqual(b);
     expect([...a].sort((x, y) => x - y)).toEqual([...Array(25).keys()]);
+  });
+});
+
+describe("screen scale", () => {
+  test.each([
+    ["a landscape phone", 844, 390, 1],
+    ["a small phone, never drawn smaller", 640, 360, 1],
+    ["a phone held upright", 390, 844, 1],
+    ["a 16:10 tablet, by its shorter side but keeping 640 across", 1280, 800, 2],
+    ["a 4:3 tablet, kept 640 across", 1024, 768, 1.6],
+    ["a 16:10 tablet held upright", 800, 1280, 2],
+    ["that tablet at 200 % zoom", 640, 400, 1],
+    ["a large phone", 915, 412, 1.06],
+  ])("%s (%i × %i) draws at %d", (_case, width, height, scale) => {
+    expect(screenScale(width, height)).toBe(scale);
   });
 });

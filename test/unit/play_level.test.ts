@@ -1,17 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { EasyLevel1 } from "../../src/play/easylevel1";
-import { EasyLevel2 } from "../../src/play/easylevel2";
-import { EasyLevel3 } from "../../src/play/easylevel3";
-import { EasyLevel4 } from "../../src/play/easylevel4";
-import { EasyLevel5 } from "../../src/play/easylevel5";
-import { HardLevel1 } from "../../src/play/hardlevel1";
-import { HardLevel2 } from "../../src/play/hardlevel2";
-import { HardLevel3 } from "../../src/play/hardlevel3";
-import { HardLevel4 } from "../../src/play/hardlevel4";
-import { HardLevel5 } from "../../src/play/hardlevel5";
 import { starRating } from "../../src/play/level_clock";
-import type { LevelPageState } from "../../src/play/level_page_state";
-import { levelPageClass, levelRoute } from "../../src/play/level_route";
+import { LevelPageState } from "../../src/play/level_page_state";
+import { levelPageFor, levelRoute } from "../../src/play/level_route";
+import type { LevelPageName } from "../../src/play/variant";
 import type { FakeAudioPlayer } from "../fixtures/fakes";
 import { clearBoard, flushPromises, logged, message, mismatchOf, openPage, plays, setupWorld, type World } from "./play_setup";
 
@@ -31,42 +22,45 @@ async function loadAd(page: LevelPageState): Promise<void> {
 
 describe("routing", () => {
   test.each([
-    [-7, EasyLevel1],
-    [-1, EasyLevel1],
-    [0, EasyLevel1],
-    [1, EasyLevel1],
-    [5, EasyLevel1],
-    [6, HardLevel1],
-    [10, HardLevel1],
-    [11, EasyLevel2],
-    [16, HardLevel2],
-    [21, EasyLevel3],
-    [26, HardLevel3],
-    [31, EasyLevel4],
-    [36, HardLevel4],
-    [41, EasyLevel5],
-    [46, HardLevel5],
-    [50, HardLevel5],
-    [51, EasyLevel1],
-    [1000, EasyLevel1],
-  ])("level %i opens %o", (level, pageClass) => {
-    expect(levelPageClass(level)).toBe(pageClass);
-    expect(levelRoute(level, () => {}).pageClass).toBe(pageClass);
+    [-7, "EasyLevel1"],
+    [-1, "EasyLevel1"],
+    [0, "EasyLevel1"],
+    [1, "EasyLevel1"],
+    [5, "EasyLevel1"],
+    [6, "HardLevel1"],
+    [10, "HardLevel1"],
+    [11, "EasyLevel2"],
+    [16, "HardLevel2"],
+    [21, "EasyLevel3"],
+    [26, "HardLevel3"],
+    [31, "EasyLevel4"],
+    [36, "HardLevel4"],
+    [41, "EasyLevel5"],
+    [46, "HardLevel5"],
+    [50, "HardLevel5"],
+    [51, "EasyLevel1"],
+    [1000, "EasyLevel1"],
+  ])("level %i opens %s", (level, name) => {
+    expect(levelPageFor(level).name).toBe(name);
+    expect(levelRoute(level, () => {}).page.name).toBe(name);
   });
 
   test.each([
-    [EasyLevel3, 23, "Easy Level 23", 60, "blue"],
-    [HardLevel2, 17, "Hard Level 17", 35, "red"],
-    [EasyLevel1, 51, "Easy Level 51", 60, "blue"],
-  ])("%o for level %i: title %s, clock %i, %s backs", async (pageClass, level, title, time, back) => {
-    const { page } = await openPage(pageClass, level);
-    expect([page.title, page._timeLeft, page.variant.cardBack]).toEqual([title, time, back]);
-  });
+    ["EasyLevel3", 23, "Easy Level 23", 60, "blue"],
+    ["HardLevel2", 17, "Hard Level 17", 35, "red"],
+    ["EasyLevel1", 51, "Easy Level 51", 60, "blue"],
+  ] as Array<[LevelPageName, number, string, number, string]>)(
+    "%s for level %i: title %s, clock %i, %s backs",
+    async (name, level, title, time, back) => {
+      const { page } = await openPage(name, level);
+      expect([page.title, page._timeLeft, page.variant.cardBack]).toEqual([title, time, back]);
+    },
+  );
 
   test("two levels of one block get independent pages and report for their own level", async () => {
     const got: Array<[number, number]> = [];
     const pages = [1, 2].map((level) => {
-      const page = new (levelPageClass(level))(level, (stars) => got.push([level, stars]));
+      const page = new LevelPageState(levelPageFor(level), level, (stars) => got.push([level, stars]));
       page.start();
       return page;
     });
@@ -79,7 +73,7 @@ describe("routing", () => {
 
 describe("the clock", () => {
   test("counts down each second; the tick to 0 shows 0, the game ends one tick later", async () => {
-    const { page, reported } = await openPage(HardLevel1, 6);
+    const { page, reported } = await openPage("HardLevel1", 6);
     vi.advanceTimersByTime(1000);
     expect(page._timeLeft).toBe(34);
     vi.advanceTimersByTime(34_000);
@@ -89,14 +83,14 @@ describe("the clock", () => {
     expect(reported).toEqual([]);
   });
 
-  test("stands still while paused and runs beneath the power-up popup", async () => {
+  test("runs beneath the power-up popup and stands still while a power-up ad shows", async () => {
     const { page } = await openPage();
     expect(page._showPowerUpPopup).toBe(true);
     vi.advanceTimersByTime(3000);
     expect(page._timeLeft).toBe(57);
-    page.setState(() => {
-      page._isPaused = true;
-    });
+    await loadAd(page);
+    await page._showRewardAdForPowerUp("Extra Time");
+    expect(page._isPaused).toBe(true);
     vi.advanceTimersByTime(5000);
     expect(page._timeLeft).toBe(57);
   });
@@ -141,7 +135,7 @@ describe("stars", () => {
   });
 
   test("a page rates from its own threshold and logs the line", async () => {
-    const { page } = await openPage(HardLevel1, 6);
+    const { page } = await openPage("HardLevel1", 6);
     page._timeLeft = 18;
     page._moves = 7;
     expect(page.calculateStars()).toBe(3);
@@ -201,10 +195,10 @@ describe("game end", () => {
   });
 
   test.each([
-    ["an easy page", EasyLevel1, 1],
-    ["a hard page", HardLevel1, 6],
-  ])("on %s an ad outcome after the page closed does nothing", async (_name, pageClass, level) => {
-    const { page } = await openPage(pageClass, level);
+    ["an easy page", "EasyLevel1", 1],
+    ["a hard page", "HardLevel1", 6],
+  ] as Array<[string, LevelPageName, number]>)("on %s an ad outcome after the page closed does nothing", async (_name, pageName, level) => {
+    const { page } = await openPage(pageName, level);
     await loadAd(page);
     clearBoard(page);
     vi.advanceTimersByTime(2000);
@@ -240,7 +234,7 @@ describe("game end", () => {
   });
 
   test("the time shown is the time really played, also after Extra Time", async () => {
-    const { page } = await openPage(EasyLevel1, 1);
+    const { page } = await openPage("EasyLevel1", 1);
     page._powerUpCounts["Extra Time"] = 2;
     vi.advanceTimersByTime(4000);
     page.usePowerUp("Extra Time");
@@ -259,7 +253,7 @@ describe("after the result", () => {
     ["level 50 with 50 open", 50, "50", false],
   ])("Next on %s", async (_name, level, highest, closes) => {
     if (highest) world.store.data.set("highestUnlockedLevel", highest);
-    const { page } = await openPage(EasyLevel1, level);
+    const { page } = await openPage("EasyLevel1", level);
     const popped = vi.fn();
     void world.nav.push(() => null).then(popped);
     await page.onNextPressed();
@@ -269,7 +263,7 @@ describe("after the result", () => {
   });
 
   test("Play Again deals anew, reopens the power-up popup and restarts the clock at T", async () => {
-    const { page, reported } = await openPage(HardLevel1, 6);
+    const { page, reported } = await openPage("HardLevel1", 6);
     page._powerUpCounts["Card Flip"] = 2;
     page._isAdLoaded = true;
     vi.advanceTimersByTime(4000);

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { memoryBackend, PreferenceStore } from "../../src/platform/prefs";
 import { installRandomFactory, type Random } from "../../src/platform/random";
-import { HardLevel3 } from "../../src/play/hardlevel3";
 import type { LevelPageState } from "../../src/play/level_page_state";
 import {
   clearBoard,
@@ -93,7 +92,7 @@ describe("loading and saving", () => {
     await flushPromises(30);
     first.page.dispose();
     PreferenceStore.useBackend(memoryBackend(Object.fromEntries(world.store.data)));
-    const next = await openPage(HardLevel3, 27);
+    const next = await openPage("HardLevel3", 27);
     expect(next.page._powerUpCounts).toEqual({ "Card Flip": 2, "Reveal Pair": 0, "Reveal R/C": 2, "Extra Time": 0 });
   });
 });
@@ -225,15 +224,6 @@ describe("using a power-up", () => {
     expect(reported).toEqual([3]);
   });
 
-  test("Reveal Pair with every card matched still spends and plays 'powerup'", async () => {
-    const { page, reported } = await openPage();
-    clearBoard(page);
-    page.usePowerUp("Reveal Pair");
-    vi.advanceTimersByTime(1000);
-    await flushPromises();
-    expect([page._powerUpCounts["Reveal Pair"], plays(page, "powerup"), reported.length]).toEqual([0, 1, 1]);
-  });
-
   test("a Reveal Pair that would clear the board after the clock ran out does not win", async () => {
     const { page, reported } = await openPage();
     clearBoard(page, pairsOf(page._cards).slice(1));
@@ -241,6 +231,79 @@ describe("using a power-up", () => {
     page.usePowerUp("Reveal Pair");
     vi.advanceTimersByTime(1000);
     expect([page._isGameWon, reported.length, page._timeLeft]).toEqual([false, 0, 0]);
+  });
+});
+
+describe("Reveal Pair and the player's move", () => {
+  test.each([
+    ["before the mark", 0],
+    ["after the mark", 1000],
+  ])("a move begun on a card of the revealed pair ends with the reveal: the next pair, %s, is one move", async (_name, wait) => {
+    const page = await pageWith({});
+    const [found, next] = pairsOf(page._cards);
+    page.onCardTap(found[1]);
+    page.usePowerUp("Reveal Pair");
+    vi.advanceTimersByTime(wait);
+    page.onCardTap(next[0]);
+    page.onCardTap(next[1]);
+    expect([page._matched[next[0]], page._matched[next[1]], page._moves, page._firstIndex]).toEqual([true, true, 1, null]);
+    vi.advanceTimersByTime(1000);
+    expect([page._matched[found[0]], page._matched[found[1]]]).toEqual([true, true]);
+  });
+
+  test("a move begun on another card goes on after the reveal and its mark", async () => {
+    const page = await pageWith({});
+    const [found, next] = pairsOf(page._cards);
+    page.onCardTap(next[0]);
+    page.usePowerUp("Reveal Pair");
+    vi.advanceTimersByTime(1000);
+    expect([page._firstIndex, page._flipped[next[0]], page._matched[found[0]]]).toEqual([next[0], true, true]);
+    page.onCardTap(next[1]);
+    expect([page._matched[next[1]], page._moves]).toEqual([true, 1]);
+  });
+
+  test("a failed pair turning back leaves a card the Reveal Pair shows face up", async () => {
+    const page = await pageWith({});
+    const [found] = pairsOf(page._cards);
+    const other = page._cards.findIndex((face) => face !== page._cards[found[0]]);
+    page.onCardTap(found[0]);
+    page.onCardTap(other);
+    vi.advanceTimersByTime(500);
+    page.usePowerUp("Reveal Pair");
+    vi.advanceTimersByTime(500);
+    expect([page._flipped[found[0]], page._flipped[other], page._isProcessing]).toEqual([true, false, false]);
+    vi.advanceTimersByTime(500);
+    expect(page._matched[found[0]]).toBe(true);
+  });
+
+  test("two Reveal Pairs within a second show and mark two different pairs, one count each", async () => {
+    const page = await pageWith({ "Reveal Pair": 2 });
+    const [first, second] = pairsOf(page._cards);
+    page.usePowerUp("Reveal Pair");
+    vi.advanceTimersByTime(500);
+    page.usePowerUp("Reveal Pair");
+    expect(page._flipped.filter(Boolean)).toHaveLength(4);
+    vi.advanceTimersByTime(1000);
+    expect([...first, ...second].map((p) => page._matched[p])).toEqual([true, true, true, true]);
+    expect(page._matched.filter(Boolean)).toHaveLength(4);
+    expect(page._powerUpCounts["Reveal Pair"]).toBe(0);
+  });
+
+  test.each([
+    ["the last pair is already being revealed", (page: LevelPageState) => page.usePowerUp("Reveal Pair")],
+    ["every pair is found", (page: LevelPageState) => clearBoard(page, pairsOf(page._cards).slice(0, 1))],
+  ])("with no pair left to reveal (%s) a Reveal Pair is refused and nothing is spent", async (_name, before) => {
+    const { page, reported } = await openPage();
+    page._powerUpCounts["Reveal Pair"] = 2;
+    clearBoard(page, pairsOf(page._cards).slice(1));
+    before(page);
+    await flushPromises();
+    const spent = { count: page._powerUpCounts["Reveal Pair"], powerup: plays(page, "powerup"), flipped: [...page._flipped] };
+    page.usePowerUp("Reveal Pair");
+    await flushPromises();
+    expect({ count: page._powerUpCounts["Reveal Pair"], powerup: plays(page, "powerup"), flipped: page._flipped }).toEqual(spent);
+    vi.advanceTimersByTime(1000);
+    expect([page._isGameWon, reported.length]).toEqual([true, 1]);
   });
 });
 
@@ -336,4 +399,59 @@ describe("an ad for a power-up", () => {
     expect([page._powerUpCounts["Extra Time"], plays(page, "powerup"), savedValue(world, "count_Extra Time")]).toEqual([0, 0, undefined]);
     expect(logged("Reward earned")).toEqual([]);
   });
+});
+
+describe("ads that overlap the game end", () => {
+  async function pageWithAd(): Promise<{ page: LevelPageState; reported: number[] }> {
+    const opened = await openPage();
+    world.ads.completeInit();
+    world.ads.completeLoad();
+    await flushPromises();
+    return opened;
+  }
+
+  test.each([
+    ["at Time: 0", (page: LevelPageState) => vi.advanceTimersByTime(page._timeLeft * 1000)],
+    ["after the last pair", (page: LevelPageState) => clearBoard(page)],
+  ])("%s the watch-ad control and Use are refused", async (_name, reachTheEnd) => {
+    const { page } = await pageWithAd();
+    reachTheEnd(page);
+    const phase = page.phase;
+    await page._showRewardAdForPowerUp("Extra Time");
+    page.usePowerUp("Card Flip");
+    await flushPromises();
+    expect([world.ads.shows.length, logged("Showing ad for power-up"), page.phase]).toEqual([0, [], phase]);
+    expect([page._powerUpCounts["Card Flip"], plays(page, "powerup")]).toEqual([2, 0]);
+  });
+
+  test.each([
+    ["completed", () => world.ads.completeShow(), 1, "Power-up granted!"],
+    ["skipped", () => world.ads.skipShow(), 0, "Ad skipped, no reward granted."],
+    ["failed", () => world.ads.failShow(), 0, "Ad failed to show, try again."],
+  ])(
+    "a power-up ad open when Reveal Pair's mark wins: %s, it reports to its own flow; then the break, the end ad, one result",
+    async (_name, answer, granted, notice) => {
+      const { page, reported } = await pageWithAd();
+      clearBoard(page, pairsOf(page._cards).slice(1));
+      page.usePowerUp("Reveal Pair");
+      await page._showRewardAdForPowerUp("Extra Time");
+      world.ads.startShow();
+      vi.advanceTimersByTime(1000);
+      expect([page._isGameWon, page.phase, page._showCommercialBreak, reported]).toEqual([true, "powerUpAd", true, [3]]);
+      vi.advanceTimersByTime(5000);
+      expect([page.phase, world.ads.shows.length]).toEqual(["powerUpAd", 1]);
+      answer();
+      await flushPromises();
+      expect([page._powerUpCounts["Extra Time"], message(), page.phase]).toEqual([granted, notice, "break"]);
+      vi.advanceTimersByTime(2000);
+      expect([page.phase, world.ads.shows.length]).toEqual(["gameEndAd", 2]);
+      world.ads.startShow();
+      world.ads.completeShow();
+      world.ads.completeShow();
+      await flushPromises();
+      expect([page.phase, page._powerUpCounts["Extra Time"], plays(page, "popup"), plays(page, "over")]).toEqual(["result", granted, 1, 0]);
+      expect(logged("Game end ad completed: ")).toHaveLength(1);
+      expect(reported).toEqual([3]);
+    },
+  );
 });

@@ -1,7 +1,6 @@
 import fc from "fast-check";
 import { afterEach, expect, test, vi } from "vitest";
 import { cardLabel } from "../../src/play/card_cell";
-import { HardLevel1 } from "../../src/play/hardlevel1";
 import type { LevelPageState } from "../../src/play/level_page_state";
 import { POWER_UPS } from "../../src/play/power_ups";
 import { flushPromises, openPage, pairsOf, setupWorld } from "./play_setup";
@@ -19,7 +18,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
 
 /** Plays the rest of the game with full knowledge of the faces, the clock held still. */
 function solve(page: LevelPageState): void {
-  page._isPaused = true;
+  // A hidden page's clock stands still.
+  vi.stubGlobal("document", { hidden: true });
   vi.advanceTimersByTime(3000);
   const first = page._firstIndex;
   if (first !== null && !page._matched[first]) {
@@ -65,7 +65,7 @@ test("random taps, power-ups and clock ticks keep the board's invariants, and th
         ]),
       );
       setupWorld({ seed, saved: counts });
-      const { page } = await openPage(HardLevel1, 6);
+      const { page } = await openPage("HardLevel1", 6);
       let now = 0;
       let revealUntil = -1;
       for (const s of steps) {
@@ -89,6 +89,7 @@ test("random taps, power-ups and clock ticks keep the board's invariants, and th
         expect(page.calculateStars()).toBeGreaterThanOrEqual(1);
       }
       page.dispose();
+      vi.unstubAllGlobals();
     }),
     { numRuns: 200 },
   );

@@ -7,8 +7,8 @@ import { currentMessage } from "../../src/platform/message_bar";
 import { installNavigator, Navigator } from "../../src/platform/navigator";
 import { memoryBackend, PreferenceStore } from "../../src/platform/prefs";
 import { installRandomFactory, seededRandom } from "../../src/platform/random";
-import { EasyLevel1 } from "../../src/play/easylevel1";
-import type { LevelPageClass, LevelPageState } from "../../src/play/level_page_state";
+import { LevelPageState } from "../../src/play/level_page_state";
+import { type LevelPageName, levelPageNamed } from "../../src/play/variant";
 import { type AutoAnswers, FakeAdNetwork, type FakeAudioPlayer, flushPromises, installFakeAudio } from "../fixtures/fakes";
 
 export { flushPromises };
@@ -34,10 +34,10 @@ export function setupWorld(options: { seed?: number; saved?: Record<string, stri
   return { ads, store, nav };
 }
 
-/** Opens a level page of `pageClass` for `level`; `reported` collects the stars it reports. */
-export async function openPage(pageClass: LevelPageClass = EasyLevel1, level = 1): Promise<{ page: LevelPageState; reported: number[] }> {
+/** Opens the level page `name` for `level`; `reported` collects the stars it reports. */
+export async function openPage(name: LevelPageName = "EasyLevel1", level = 1): Promise<{ page: LevelPageState; reported: number[] }> {
   const reported: number[] = [];
-  const page = new pageClass(level, (stars) => reported.push(stars));
+  const page = new LevelPageState(levelPageNamed(name), level, (stars) => reported.push(stars));
   page.start();
   await flushPromises();
   return { page, reported };

@@ -1,6 +1,14 @@
-import { beforeEach, describe, expect, test } from "vitest";
-import { memoryBackend, PreferenceStore, type PrefsBackend, resilientBackend } from "../../src/platform/prefs";
+import { beforeEach, describe, expect, test, vi } from "vitest";
+import {
+  memoryBackend,
+  PENDING_CHANGE_KEY,
+  PreferenceStore,
+  type PrefsBackend,
+  resilientBackend,
+  WritesRefusedError,
+} from "../../src/platform/prefs";
 import { countKey, ownedKey, savedRange } from "../../src/services/saved_keys";
+import { unusableStorage } from "../fixtures/fakes";
 
 describe("PreferenceStore", () => {
   let backend: ReturnType<typeof memoryBackend>;
@@ -129,20 +137,129 @@ describe("saved data the game did not write", () => {
   });
 
   test("storage that cannot be read is replaced by memory for the session, and said once", async () => {
-    const blocked: PrefsBackend = {
-      readAll: () => {
-        throw new DOMException("denied", "SecurityError");
-      },
-      write: () => {
-        throw new DOMException("denied", "SecurityError");
-      },
-      remove: () => {},
-    };
     let told = 0;
-    PreferenceStore.useBackend(resilientBackend(blocked, () => told++));
+    PreferenceStore.useBackend(resilientBackend(unusableStorage(), () => told++));
     const prefs = await PreferenceStore.getInstance();
     await prefs.setInt("highestUnlockedLevel", 2);
     expect(prefs.getInt("highestUnlockedLevel")).toBe(2);
     expect(told).toBe(1);
+  });
+});
+
+describe("a change of several keys, all or nothing", () => {
+  const BEFORE = { currentCoins: "500", "count_Card Flip": "1", claimDate: '"2025-03-06T10:00:00.000"' };
+  /** Coins down, one more Card Flip, a new owned flag, the claim date removed. */
+  const change = (prefs: PreferenceStore) =>
+    prefs.edit().setInt("currentCoins", 350).setInt("count_Card Flip", 2).setBool("owned_Card Flip", true).remove("claimDate");
+  const AFTER = { currentCoins: "350", "count_Card Flip": "2", "owned_Card Flip": "true" };
+  const reads = (prefs: PreferenceStore) => [
+    prefs.getInt("currentCoins"),
+    prefs.getInt("count_Card Flip"),
+    prefs.getBool("owned_Card Flip"),
+    prefs.getString("claimDate"),
+  ];
+
+  /** A backend that fails the `n`-th operation (0-based) once, or every one from it on (`stopsAt`: a crash). */
+  function faulty(n: number, mode: "once" | "stopsAt") {
+    const backend = memoryBackend({ ...BEFORE });
+    let ops = 0;
+    const gate = (op: () => void) => {
+      const i = ops++;
+      if (mode === "once" ? i === n : i >= n) throw new Error("storage gave way at operation " + i);
+      op();
+    };
+    const { write, remove } = backend;
+    backend.write = (k, t) => gate(() => write(k, t));
+    backend.remove = (k) => gate(() => remove(k));
+    return backend;
+  }
+
+  // The record, the four keys, the record's removal.
+  const STEPS = ["the record", "currentCoins", "count_Card Flip", "owned_Card Flip", "claimDate", "the record's removal"];
+
+  test("a commit saves every key, shows them in memory and leaves no record", async () => {
+    const backend = memoryBackend({ ...BEFORE });
+    PreferenceStore.useBackend(backend);
+    const prefs = await PreferenceStore.getInstance();
+    await change(prefs).commit();
+    expect(Object.fromEntries(backend.data)).toEqual(AFTER);
+    expect(reads(prefs)).toEqual([350, 2, true, null]);
+  });
+
+  test.each(STEPS.map((step, i) => [step, i] as const))(
+    "a write failing once at %s: rejected, told, all as before; a retry saves it",
+    async (_step, n) => {
+      const backend = faulty(n, "once");
+      PreferenceStore.useBackend(backend);
+      const told = vi.fn();
+      const stop = PreferenceStore.onWriteFailed(told);
+      const prefs = await PreferenceStore.getInstance();
+      await expect(change(prefs).commit()).rejects.toThrow("storage gave way");
+      expect(Object.fromEntries(backend.data)).toEqual(BEFORE);
+      expect(reads(prefs)).toEqual([500, 1, null, "2025-03-06T10:00:00.000"]);
+      expect(told).toHaveBeenCalledOnce();
+      await change(prefs).commit();
+      expect(Object.fromEntries(backend.data)).toEqual(AFTER);
+      stop();
+    },
+  );
+
+  test.each(STEPS.map((step, i) => [step, i] as const))("a crash at %s: the next start finds everything as before", async (_step, n) => {
+    const crashed = faulty(n, "stopsAt");
+    PreferenceStore.useBackend(crashed);
+    await expect(change(await PreferenceStore.getInstance()).commit()).rejects.toThrow();
+    const disk = memoryBackend(Object.fromEntries(crashed.data));
+    PreferenceStore.useBackend(disk);
+    PreferenceStore.refuseWrites();
+    const reopened = await PreferenceStore.getInstance();
+    expect(reads(reopened)).toEqual([500, 1, null, "2025-03-06T10:00:00.000"]);
+    expect(reopened.containsKey(PENDING_CHANGE_KEY)).toBe(false);
+    // Storage itself is mended only by the window that may write.
+    PreferenceStore.allowWrites();
+    expect(Object.fromEntries(disk.data)).toEqual(BEFORE);
+  });
+
+  test("every write failing: nothing changes and nothing is left behind", async () => {
+    const backend = faulty(0, "stopsAt");
+    PreferenceStore.useBackend(backend);
+    const prefs = await PreferenceStore.getInstance();
+    await expect(change(prefs).commit()).rejects.toThrow();
+    await expect(prefs.setInt("music_volume", 1)).rejects.toThrow();
+    expect(Object.fromEntries(backend.data)).toEqual(BEFORE);
+    expect(reads(prefs)).toEqual([500, 1, null, "2025-03-06T10:00:00.000"]);
+  });
+
+  test("refused writes change neither memory nor storage and are not storage failures", async () => {
+    const backend = memoryBackend({ ...BEFORE });
+    PreferenceStore.useBackend(backend);
+    const told = vi.fn();
+    const stop = PreferenceStore.onWriteFailed(told);
+    const prefs = await PreferenceStore.getInstance();
+    PreferenceStore.refuseWrites();
+    await expect(change(prefs).commit()).rejects.toBeInstanceOf(WritesRefusedError);
+    await expect(prefs.setInt("currentCoins", 1)).rejects.toBeInstanceOf(WritesRefusedError);
+    await expect(prefs.remove("claimDate")).rejects.toBeInstanceOf(WritesRefusedError);
+    expect(reads(prefs)).toEqual([500, 1, null, "2025-03-06T10:00:00.000"]);
+    expect(Object.fromEntries(backend.data)).toEqual(BEFORE);
+    expect(told).not.toHaveBeenCalled();
+    stop();
+  });
+
+  test("a record that cannot be read is dropped and touches nothing else", async () => {
+    const backend = memoryBackend({ ...BEFORE, [PENDING_CHANGE_KEY]: "{broken" });
+    PreferenceStore.useBackend(backend);
+    const prefs = await PreferenceStore.getInstance();
+    expect(reads(prefs)).toEqual([500, 1, null, "2025-03-06T10:00:00.000"]);
+    await prefs.setInt("music_volume", 1);
+    expect(Object.fromEntries(backend.data)).toEqual({ ...BEFORE, music_volume: "1" });
+  });
+
+  test("a value the store cannot take is refused before anything is written", async () => {
+    const backend = memoryBackend({ ...BEFORE });
+    PreferenceStore.useBackend(backend);
+    const prefs = await PreferenceStore.getInstance();
+    expect(() => prefs.edit().setInt("currentCoins", 1.5)).toThrow(TypeError);
+    expect(() => prefs.edit().setString(PENDING_CHANGE_KEY, "x")).toThrow(TypeError);
+    expect(Object.fromEntries(backend.data)).toEqual(BEFORE);
   });
 });

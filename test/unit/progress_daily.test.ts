@@ -101,9 +101,14 @@ describe("loadRewardState", () => {
     expect(logLines()).toEqual(["Loaded state: day=5, isClaimed=true, coins=320, lastClaimed=4"]);
   });
 
-  test("with no claim date the stored flag is returned as it is", async () => {
-    useStore({ isClaimedToday: true, currentCoins: 10 });
-    expect(await DailyRewardService.loadRewardState()).toMatchObject({ isClaimedToday: true, claimDate: null, currentCoins: 10 });
+  test("a claimed flag with no claim date beside it is not today's claim: the reward is not locked for good", async () => {
+    useStore({ currentRewardDay: 2, isClaimedToday: true, currentCoins: 10, lastClaimedDay: 1 });
+    expect(await DailyRewardService.loadRewardState()).toMatchObject({
+      currentRewardDay: 2,
+      isClaimedToday: false,
+      claimDate: null,
+      currentCoins: 10,
+    });
   });
 
   test.each([
@@ -158,22 +163,15 @@ describe("loadRewardState", () => {
 });
 
 describe("saveRewardState", () => {
-  test("writes the five keys in order; no claim date removes it; the next load reports none", async () => {
+  test("saves the five keys as one change; no claim date removes it; the next load reports none", async () => {
     useStore({ claimDate: "2025-03-06T10:00:00.000" });
-    const order: string[] = [];
-    const write = backend.write;
-    const remove = backend.remove;
-    backend.write = (k, t) => {
-      order.push(k);
-      write(k, t);
-    };
-    backend.remove = (k) => {
-      order.push("-" + k);
-      remove(k);
-    };
-    await DailyRewardService.saveRewardState(null, 420, 3, false, 2);
-    expect(order).toEqual(["currentRewardDay", "isClaimedToday", "-claimDate", "currentCoins", "lastClaimedDay"]);
-    expect(backend.data.has("claimDate")).toBe(false);
+    expect(await DailyRewardService.saveRewardState(null, 420, 3, false, 2)).toBe(true);
+    expect(Object.fromEntries(backend.data)).toEqual({
+      currentRewardDay: "3",
+      isClaimedToday: "false",
+      currentCoins: "420",
+      lastClaimedDay: "2",
+    });
     expect(logLines()).toEqual(["Saved state: day=3, isClaimed=false, coins=420, lastClaimed=2"]);
     PreferenceStore.useBackend(backend);
     expect(await DailyRewardService.loadRewardState()).toMatchObject({ claimDate: null, currentCoins: 420, currentRewardDay: 3 });
@@ -184,16 +182,16 @@ describe("saveRewardState", () => {
     expect(backend.data.get("claimDate")).toBe('"2025-03-07T09:05:01.250"');
   });
 
-  test("a failed write is logged; earlier writes stay, later ones are not made", async () => {
-    useStore({ currentCoins: 900, lastClaimedDay: 6 });
+  test("a failed write is logged and answered false; nothing of the change is kept", async () => {
+    useStore({ currentRewardDay: 7, currentCoins: 900, lastClaimedDay: 6 });
+    const before = new Map(backend.data);
     const write = backend.write;
     backend.write = (k, t) => {
       if (k === "currentCoins") throw new Error("quota exceeded");
       write(k, t);
     };
-    await DailyRewardService.saveRewardState(TODAY, 1000, 8, true, 7);
-    expect(backend.data.get("currentRewardDay")).toBe("8");
-    expect(backend.data.get("lastClaimedDay")).toBe("6");
+    expect(await DailyRewardService.saveRewardState(TODAY, 1000, 8, true, 7)).toBe(false);
+    expect(backend.data).toEqual(before);
     expect(logLines()).toContain("Error saving reward state: quota exceeded");
   });
 });

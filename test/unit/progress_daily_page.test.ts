@@ -17,13 +17,17 @@ function useStore(stored: Record<string, unknown>): void {
 async function openPage(given: Partial<DailyRewardPageArgs> = {}) {
   const claims: Array<[number, number, Date, number]> = [];
   const dialogs: Array<{ amount: number; close: () => void }> = [];
+  const errors: string[] = [];
   const page = new DailyRewardPageState(
     { currentCoins: 0, currentRewardDay: 1, isClaimedToday: false, onRewardClaimed: (...c) => void claims.push(c), ...given },
-    (amount) => new Promise((resolve) => dialogs.push({ amount, close: () => resolve(undefined) })),
+    {
+      showClaim: (amount) => new Promise((resolve) => dialogs.push({ amount, close: () => resolve(undefined) })),
+      showError: async (message) => void errors.push(message),
+    },
   );
   page.start();
   await flushPromises(20);
-  return { page, claims, dialogs };
+  return { page, claims, dialogs, errors };
 }
 
 const stored = (key: string) => (backend.data.has(key) ? JSON.parse(backend.data.get(key)!) : undefined);
@@ -49,8 +53,9 @@ describe("the week shown", () => {
 
   test("shows the given values until the stored state arrives", () => {
     useStore({ currentRewardDay: 30, currentCoins: 999, lastClaimedDay: 29 });
-    const page = new DailyRewardPageState({ currentCoins: 5, currentRewardDay: 3, isClaimedToday: true, onRewardClaimed: () => {} }, () =>
-      Promise.resolve(),
+    const page = new DailyRewardPageState(
+      { currentCoins: 5, currentRewardDay: 3, isClaimedToday: true, onRewardClaimed: () => {} },
+      { showClaim: async () => {}, showError: async () => {} },
     );
     page.start();
     expect([page._displayRewardDay, page._isClaimedForDisplayDay, page._currentCoins]).toEqual([3, true, 5]);
@@ -85,6 +90,9 @@ describe("_claimReward", () => {
     expect(stored("claimDate")).toBe("2025-03-07T09:05:01.250");
     expect(logLines()).toContain("Claiming reward: day=1, cycle=0, coins=50, nextDay=2, lastClaimed=1");
     expect(page).toMatchObject({ _displayRewardDay: 2, _isClaimedForDisplayDay: true, _currentCoins: 170, _lastClaimedDay: 1 });
+    // The page names the day claimed; the next one shows as the one to claim.
+    expect(page.claimedDay).toBe(1);
+    expect([page.cellState(1), page.cellState(2), page.cellState(3)]).toEqual(["claimed", "current", "locked"]);
     expect(dialogs.map((d) => d.amount)).toEqual([50]);
     dialogs[0].close();
     await claim;
@@ -122,8 +130,8 @@ describe("_claimReward", () => {
     expect(stored("currentCoins")).toBe(300);
   });
 
-  test("a store that cannot be opened pays nothing and saves no defaults over the stored values", async () => {
-    const { page, claims } = await openPage();
+  test("a store that cannot be opened pays nothing, saves no defaults over the stored values and says so", async () => {
+    const { page, claims, errors } = await openPage();
     const writes: string[] = [];
     let blocked = true;
     PreferenceStore.useBackend({
@@ -139,5 +147,6 @@ describe("_claimReward", () => {
     await claim;
     expect(claims).toEqual([]);
     expect(writes).toEqual([]);
+    expect(errors).toEqual(["Your reward could not be saved. Please try again."]);
   });
 });

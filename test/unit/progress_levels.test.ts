@@ -102,34 +102,31 @@ describe("opening and loading", () => {
   });
 });
 
-describe("_saveData: the unlock rule", () => {
+describe("_saveData: the unlock rule and the best stars", () => {
   test.each([
-    ["the highest open level opens the next", 10, 10, 2, 11],
-    ["a lower level opens nothing", 10, 5, 1, 10],
-    ["level 50 stays the last", 50, 50, 3, 50],
-  ])("%s", async (_rule, highest, won, stars, expected) => {
-    const { hub } = await openHub({ highestUnlockedLevel: highest, level_5_stars: 3 });
-    const order: string[] = [];
-    const write = backend.write;
-    backend.write = (k, t) => {
-      order.push(k);
-      write(k, t);
-    };
+    ["the highest open level opens the next", 10, 10, 2, 11, 2],
+    ["a lower level opens nothing", 10, 6, 1, 10, 1],
+    ["a replay with more stars raises them", 10, 5, 3, 10, 3],
+    ["a replay with fewer stars keeps the best", 10, 5, 1, 10, 2],
+    ["level 50 stays the last", 50, 50, 3, 50, 3],
+  ])("%s", async (_rule, highest, won, stars, expectedHighest, expectedStars) => {
+    const { hub } = await openHub({ highestUnlockedLevel: highest, level_5_stars: 2 });
     await hub._saveData(won, stars);
-    expect(hub._highestUnlockedLevel).toBe(expected);
-    expect(storedInt("highestUnlockedLevel")).toBe(expected);
-    expect(storedInt(`level_${won}_stars`)).toBe(stars);
-    expect(hub.starsOf(won)).toBe(stars);
-    expect(order).toEqual(expected !== highest ? ["highestUnlockedLevel", `level_${won}_stars`] : [`level_${won}_stars`]);
+    expect([hub._highestUnlockedLevel, storedInt("highestUnlockedLevel")]).toEqual([expectedHighest, expectedHighest]);
+    expect([hub.starsOf(won), storedInt(`level_${won}_stars`)]).toEqual([expectedStars, expectedStars]);
+    expect(backend.data.has("pending_change")).toBe(false);
   });
 
-  test("a failed write ends it quietly before the stars", async () => {
+  test("a result that could not be saved changes nothing and is said so", async () => {
     const { hub } = await openHub({ highestUnlockedLevel: 3 });
+    const before = new Map(backend.data);
     backend.write = (k) => {
       throw new Error("full: " + k);
     };
     await expect(hub._saveData(3, 2)).resolves.toBeUndefined();
-    expect(hub.starsOf(3)).toBe(0);
+    expect([hub._highestUnlockedLevel, hub.starsOf(3)]).toEqual([3, 0]);
+    expect(backend.data).toEqual(before);
+    expect(currentMessage()?.text).toBe("Your level result could not be saved.");
   });
 
   test("the level page's completion callback saves the win for its level", async () => {
@@ -195,6 +192,27 @@ describe("music around pages and dialogs", () => {
     expect(hub._coinBalance).toBe(reloads ? 77 : 0);
   });
 
+  test.each([
+    ["level", (hub: LevelScreenState) => hub.onLevelTap(0)],
+    ["settings", (hub: LevelScreenState) => hub.onSettingsTap()],
+    ["daily", (hub: LevelScreenState) => hub.onDailyRewardTap()],
+  ] as const)("a set-up that finishes while the %s is open starts no music until it closes", async (kind, tap) => {
+    // The audio code still downloading holds the set-up's first step.
+    void AudioService.instance;
+    const setUp = player().holdNext("setVolume");
+    const { hub, opened } = await openHub();
+    void tap(hub);
+    await flushPromises(30);
+    expect(opened.map((o) => o.kind)).toEqual([kind]);
+    setUp.resolve();
+    await flushPromises(30);
+    expect(player().ops).not.toContain("resume");
+    opened[0].close();
+    await flushPromises(30);
+    expect(player().playing).toBe(true);
+    expect(player().restarts).toBe(1);
+  });
+
   test("back stops the music, then closes; tear-down stops it too", async () => {
     const { hub, pages } = await openHub();
     await hub.onBackTap();
@@ -215,40 +233,17 @@ describe("music around pages and dialogs", () => {
 });
 
 describe("balance from the shop and the daily reward page", () => {
-  test("the shop gets the live balance; each report changes it at once and saves it with the reward state", async () => {
-    const { hub, opened } = await openHub({
-      currentCoins: 500,
-      currentRewardDay: 3,
-      isClaimedToday: true,
-      claimDate: "2025-03-07T08:00:00.000",
-      lastClaimedDay: 2,
-    });
+  test("the shop gets the live balance; each report, saved by the shop, changes it at once", async () => {
+    const { hub, opened } = await openHub({ currentCoins: 500 });
     void hub.onShopTap();
     await flushPromises();
     const { initialCoins, onCoinsUpdated } = opened[0].args as { initialCoins: number; onCoinsUpdated: (n: number) => void };
     expect(initialCoins).toBe(500);
     onCoinsUpdated(350);
     expect(hub._coinBalance).toBe(350);
-    await flushPromises(30);
-    expect(storedInt("currentCoins")).toBe(350);
-    expect(storedInt("currentRewardDay")).toBe(3);
-    expect(storedInt("isClaimedToday")).toBe(true);
-    expect(storedInt("lastClaimedDay")).toBe(2);
-    expect(storedInt("claimDate")).toBe("2025-03-07T08:00:00.000");
   });
 
-  test("a balance built on defaults from a store that could not be read is shown but not saved", async () => {
-    const { hub, opened } = await openHub({ currentCoins: 5000 });
-    hub.rewardStateRead = false;
-    void hub.onShopTap();
-    await flushPromises();
-    (opened[0].args as { onCoinsUpdated: (n: number) => void }).onCoinsUpdated(100);
-    await flushPromises(30);
-    expect(hub._coinBalance).toBe(100);
-    expect(storedInt("currentCoins")).toBe(5000);
-  });
-
-  test("the daily reward page gets the reward state; a claim changes the hub and is saved", async () => {
+  test("the daily reward page gets the reward state; a claim it saved changes the hub at once", async () => {
     const { hub, opened } = await openHub({ currentCoins: 120 });
     void hub.onDailyRewardTap();
     await flushPromises();
@@ -256,9 +251,28 @@ describe("balance from the shop and the daily reward page", () => {
     expect(args).toMatchObject({ currentCoins: 120, currentRewardDay: 1, isClaimedToday: false });
     args.onRewardClaimed(170, 2, TODAY, 1);
     expect(hub).toMatchObject({ _coinBalance: 170, _currentRewardDay: 2, _isClaimedToday: true, _claimDate: TODAY });
+  });
+});
+
+describe("counts of the retired Shuffle Board", () => {
+  test("carry over once to Reveal R/C when the hub loads: added to its count, the old keys removed", async () => {
+    await openHub({ "count_Shuffle Board": 2, "owned_Shuffle Board": true, "count_Reveal R/C": 1 });
+    expect([storedInt("count_Reveal R/C"), storedInt("owned_Reveal R/C")]).toEqual([3, true]);
+    expect([backend.data.has("count_Shuffle Board"), backend.data.has("owned_Shuffle Board")]).toEqual([false, false]);
+    PreferenceStore.useBackend(backend);
+    await openHub(Object.fromEntries([...backend.data].map(([k, v]) => [k, JSON.parse(v)])));
+    expect(storedInt("count_Reveal R/C")).toBe(3);
+  });
+
+  test("a carry-over that cannot be saved keeps the old keys for the next time", async () => {
+    backend = memoryBackend({ "count_Shuffle Board": "2" });
+    backend.write = () => {
+      throw new Error("full");
+    };
+    PreferenceStore.useBackend(backend);
+    const hub = new LevelScreenState(fakePages().pages);
+    hub.start();
     await flushPromises(30);
-    expect(storedInt("currentCoins")).toBe(170);
-    expect(storedInt("lastClaimedDay")).toBe(1);
-    expect(storedInt("claimDate")).toBe("2025-03-07T10:00:00.000");
+    expect(Object.fromEntries(backend.data)).toEqual({ "count_Shuffle Board": "2" });
   });
 });

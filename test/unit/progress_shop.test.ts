@@ -14,7 +14,8 @@ function useStore(stored: Record<string, unknown> = {}, failOn?: string): void {
   const write = backend.write;
   backend.write = (key, text) => {
     if (key === failOn) throw new Error("write failed: " + key);
-    events.push(key + "=" + text);
+    // The store's own record of a change under way is not the shop's business here.
+    if (key !== "pending_change") events.push(key + "=" + text);
     write(key, text);
   };
   PreferenceStore.useBackend(backend);
@@ -75,34 +76,26 @@ describe("opening", () => {
       ["ads_watched_1000", 0],
     ]);
   });
-
-  test("scrolls to the end once, over one second, after the first frame", () => {
-    const { shop } = openShop(0);
-    const scrolls: number[] = [];
-    const controller = { animateToEnd: (ms: number) => void scrolls.push(ms) };
-    shop.onFirstFrame(controller);
-    shop.onFirstFrame(controller);
-    expect(scrolls).toEqual([1000]);
-    expect(shop._shouldScrollToBottom).toBe(false);
-  });
 });
 
 describe("_purchaseItem", () => {
   test.each([
     ["exactly the price", 150, 0],
     ["more than the price", 400, 250],
-  ])("with %s it buys: count, coins, report, owned, then the dialog", async (_case, coins, left) => {
+  ])("with %s it buys: count, owned and balance saved together, then reported, then the dialog", async (_case, coins, left) => {
+    useStore({ currentCoins: coins });
     const { shop, dialogs, reported } = openShop(coins);
     await flushPromises(20);
     events.length = 0;
     await shop._purchaseItem("Card Flip", 150);
     expect(shop._coins).toBe(left);
-    expect(events).toEqual(["count_Card Flip=1", "coins=" + left, "reported " + left, "owned_Card Flip=true"]);
+    expect(events).toEqual(["count_Card Flip=1", "owned_Card Flip=true", "coins=" + left, "currentCoins=" + left, "reported " + left]);
     expect(reported).toEqual([left]);
     expect(dialogs).toEqual([{ title: "Purchase Successful!", text: "Purchased Card Flip!\nQuantity: 1\nCoins: " + left }]);
   });
 
   test("one coin short: not enough coins, nothing changes", async () => {
+    useStore({ currentCoins: 149 });
     const { shop, dialogs, reported } = openShop(149);
     await flushPromises(20);
     events.length = 0;
@@ -113,36 +106,55 @@ describe("_purchaseItem", () => {
     expect(dialogs).toEqual([{ title: "Purchase Failed", text: "Not enough coins!" }]);
   });
 
-  test("a second purchase counts on from the held count; Shuffle Board is counted under its own name", async () => {
-    useStore({ "count_Reveal Pair": 1 });
-    const { shop, dialogs } = openShop(1000);
-    await flushPromises(20);
-    await shop._purchaseItem("Reveal Pair", 250);
-    await shop._purchaseItem("Shuffle Board", 100);
-    expect(dialogs[0].text).toBe("Purchased Reveal Pair!\nQuantity: 2\nCoins: 750");
-    expect(stored("count_Reveal Pair")).toBe(2);
-    expect(stored("count_Shuffle Board")).toBe(1);
-    expect(stored("count_Reveal R/C")).toBeUndefined();
-  });
-
-  test.each([
-    ["count_Card Flip", { coins: 200, reported: [200], owned: true, dialog: true }],
-    ["coins", { coins: undefined, reported: [], owned: undefined, dialog: false }],
-    ["owned_Card Flip", { coins: 200, reported: [200], owned: undefined, dialog: false }],
-  ])("a failing write of %s ends the purchase at that step", async (failOn, expected) => {
-    useStore({}, failOn);
-    const { shop, dialogs, reported } = openShop(350);
+  test("the stored balance is spent, not a stale copy handed over", async () => {
+    useStore({ currentCoins: 100 });
+    const { shop, dialogs } = openShop(5000);
     await flushPromises(20);
     await shop._purchaseItem("Card Flip", 150);
-    await flushPromises();
-    expect(shop._coins).toBe(200);
-    expect(stored("coins")).toBe(expected.coins);
-    expect(reported).toEqual(expected.reported);
-    expect(stored("owned_Card Flip")).toBe(expected.owned);
-    expect(dialogs.length > 0).toBe(expected.dialog);
+    expect(dialogs).toEqual([{ title: "Purchase Failed", text: "Not enough coins!" }]);
+    expect(stored("currentCoins")).toBe(100);
   });
 
-  test("a store that cannot be opened ends it before anything", async () => {
+  test("the shop sells the levels' four power-ups; a second purchase counts on from the held count", async () => {
+    useStore({ currentCoins: 1000, "count_Reveal Pair": 1 });
+    const { shop, dialogs } = openShop(1000);
+    await flushPromises(20);
+    expect(shop._shopItems.map((i) => [i.name, i.cost])).toEqual([
+      ["Card Flip", 150],
+      ["Reveal Pair", 250],
+      ["Reveal R/C", 100],
+      ["Extra Time", 200],
+    ]);
+    expect(shop._shopItems[2].description).toBe("Reveal a random row or column of cards briefly.");
+    await shop._purchaseItem("Reveal Pair", 250);
+    await shop._purchaseItem("Reveal R/C", 100);
+    expect(dialogs[0].text).toBe("Purchased Reveal Pair!\nQuantity: 2\nCoins: 750");
+    expect(stored("count_Reveal Pair")).toBe(2);
+    expect([stored("count_Reveal R/C"), stored("owned_Reveal R/C")]).toEqual([1, true]);
+    expect(stored("currentCoins")).toBe(650);
+  });
+
+  test("quick taps while a purchase and its dialog are under way buy nothing more", async () => {
+    useStore({ currentCoins: 1000 });
+    const closers: Array<() => void> = [];
+    const shop = new ShopPageState(1000, () => {}, {
+      showPurchase: () => new Promise((resolve) => closers.push(() => resolve(undefined))),
+      showError: async () => {},
+    });
+    shop.start();
+    await flushPromises(20);
+    for (let i = 0; i < 20; i++) void shop._purchaseItem("Card Flip", 150);
+    await flushPromises(20);
+    expect(closers).toHaveLength(1);
+    expect(stored("count_Card Flip")).toBe(1);
+    closers[0]();
+    await flushPromises(20);
+    void shop._purchaseItem("Card Flip", 150);
+    await flushPromises(20);
+    expect(stored("count_Card Flip")).toBe(2);
+  });
+
+  test("a store that cannot be opened buys nothing and says so", async () => {
     const { shop, dialogs } = openShop(350);
     await flushPromises(20);
     PreferenceStore.useBackend({
@@ -154,7 +166,7 @@ describe("_purchaseItem", () => {
     });
     await shop._purchaseItem("Card Flip", 150);
     expect(shop._coins).toBe(350);
-    expect(dialogs).toEqual([]);
+    expect(dialogs).toEqual([{ title: "Purchase Failed", text: "Your purchase could not be saved. Please try again." }]);
   });
 });
 
@@ -167,6 +179,7 @@ describe("_purchaseCoinPack", () => {
   }
 
   test("progress is kept across shop visits and the last ad pays the pack out", async () => {
+    useStore({ currentCoins: 40 });
     const first = openShop(40);
     await flushPromises(20);
     events.length = 0;
@@ -183,7 +196,7 @@ describe("_purchaseCoinPack", () => {
     expect(second.shop.watchedFor(second.shop._coinPacks[0])).toBe(1);
     events.length = 0;
     await watchOne(second.shop);
-    expect(events).toEqual(["ads_watched_100=2", "coins=140", "reported 140", "ads_watched_100=0"]);
+    expect(events).toEqual(["ads_watched_100=0", "coins=140", "currentCoins=140", "reported 140"]);
     expect(second.shop._coins).toBe(140);
     expect(second.shop.watchedFor(second.shop._coinPacks[0])).toBe(0);
     expect(second.dialogs).toEqual([
@@ -239,11 +252,14 @@ describe("_purchaseCoinPack", () => {
     expect(stored("ads_watched_100")).toBeUndefined();
   });
 
-  test("a failing write of the ad count ends it before the dialog", async () => {
-    useStore({}, "ads_watched_100");
-    const { shop, dialogs } = openShop(0);
+  test("a second tap on Watch Ad while its ad shows asks for no second ad", async () => {
+    const { shop } = openShop(0);
     await flushPromises(20);
-    await watchOne(shop);
-    expect(dialogs).toEqual([]);
+    await shop._purchaseCoinPack(100, 2);
+    await shop._purchaseCoinPack(100, 2);
+    expect(ads.shows).toHaveLength(1);
+    ads.completeShow();
+    await flushPromises(20);
+    expect(stored("ads_watched_100")).toBe(1);
   });
 });

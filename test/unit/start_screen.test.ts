@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { type StartScreenActions, StartScreenState } from "../../src/app/start_state";
 import { openStartScreen } from "../../src/app/start_view";
 import { pictureUrl } from "../../src/platform/images";
+import { currentMessage } from "../../src/platform/message_bar";
 import { installNavigator, Navigator, SLIDE_MS } from "../../src/platform/navigator";
 import { memoryBackend, PreferenceStore, type PrefsBackend } from "../../src/platform/prefs";
 import { flushPromises } from "../fixtures/fakes";
@@ -10,13 +11,13 @@ import { flushPromises } from "../fixtures/fakes";
 vi.mock("../../src/progress/levels_view", () => ({ LevelScreenView: () => null }));
 vi.mock("../../src/progress/open_later", () => ({ openSettingsPopup: () => Promise.resolve() }));
 
-function fakeActions(exitAnswer: unknown = false) {
+function fakeActions(exitAnswer: unknown = false, leaves = true) {
   return {
     openTutorial: vi.fn(),
     openLevels: vi.fn(),
     openSettings: vi.fn(),
     showExitDialog: vi.fn(() => Promise.resolve(exitAnswer)),
-    leaveApp: vi.fn(),
+    leaveApp: vi.fn(() => Promise.resolve(leaves)),
   } satisfies StartScreenActions;
 }
 
@@ -88,16 +89,23 @@ describe("start screen", () => {
   });
 
   test.each([
-    { answer: true, leaves: 1 },
-    { answer: false, leaves: 0 },
-    { answer: undefined, leaves: 0 },
-  ])("the back action asks to exit and never closes the screen (answer $answer)", async ({ answer, leaves }) => {
-    const actions = fakeActions(answer);
-    const { state } = await startScreen(memoryBackend(), actions);
-    await expect(state._onWillPop()).resolves.toBe(false);
-    expect(actions.showExitDialog).toHaveBeenCalledOnce();
-    expect(actions.leaveApp).toHaveBeenCalledTimes(leaves);
-  });
+    { answer: true, windowLeft: true, leaves: 1, hint: undefined },
+    { answer: true, windowLeft: false, leaves: 1, hint: "Close this tab to leave the game." },
+    { answer: false, windowLeft: true, leaves: 0, hint: undefined },
+    { answer: undefined, windowLeft: true, leaves: 0, hint: undefined },
+  ])(
+    "the back action asks to exit and never closes the screen (answer $answer, window left $windowLeft)",
+    async ({ answer, windowLeft, leaves, hint }) => {
+      const before = currentMessage();
+      const actions = fakeActions(answer, windowLeft);
+      const { state } = await startScreen(memoryBackend(), actions);
+      await expect(state._onWillPop()).resolves.toBe(false);
+      expect(actions.showExitDialog).toHaveBeenCalledOnce();
+      expect(actions.leaveApp).toHaveBeenCalledTimes(leaves);
+      const shown = currentMessage();
+      expect(shown === before ? undefined : shown?.text).toBe(hint);
+    },
+  );
 });
 
 describe("start screen in the navigator", () => {
@@ -108,7 +116,7 @@ describe("start screen in the navigator", () => {
   afterEach(() => vi.useRealTimers());
 
   test("the exit dialog ignores its barrier, and a back action while it shows closes it and keeps the app", async () => {
-    const leave = vi.fn();
+    const leave = vi.fn(() => Promise.resolve(true));
     const nav = installNavigator(new Navigator({ pushGuard() {}, onPop() {}, leave }));
     nav.replace(() => h("div", null));
     openStartScreen();
@@ -137,11 +145,13 @@ describe("start screen in the navigator", () => {
 
 describe("opening scene", () => {
   const missing = new Set<string>();
+  const stalled = new Set<string>();
 
   beforeEach(() => {
     vi.useFakeTimers();
     missing.clear();
-    // Pictures load in a moment, except the paths the test marks missing.
+    stalled.clear();
+    // Pictures load in a moment, except the paths the test marks missing or stalled (never answered).
     vi.stubGlobal(
       "Image",
       class {
@@ -149,7 +159,9 @@ describe("opening scene", () => {
         onerror: (() => void) | null = null;
         decoding = "";
         set src(url: string) {
-          setTimeout(() => ([...missing].some((m) => url === pictureUrl(m)) ? this.onerror?.() : this.onload?.()), 50);
+          const marked = (set: Set<string>) => [...set].some((m) => url === pictureUrl(m));
+          if (marked(stalled)) return;
+          setTimeout(() => (marked(missing) ? this.onerror?.() : this.onload?.()), 50);
         }
         decode() {
           return Promise.resolve();
@@ -164,20 +176,36 @@ describe("opening scene", () => {
 
   test.each([
     // The pictures load in the opening's idle time, so the hand-over waits for nothing.
-    { missingPicture: null, shownFor: 0, line: "Main: Images preloaded successfully", handsOverAt: 3000 },
+    { picture: null, kind: "none", shownFor: 0, handOverAt: 3000, line: "Main: Images preloaded successfully" },
     // The page showed the title before the app's code arrived: the three seconds count from then.
-    { missingPicture: null, shownFor: 1200, line: "Main: Images preloaded successfully", handsOverAt: 1800 },
+    { picture: null, kind: "none", shownFor: 1200, handOverAt: 1800, line: "Main: Images preloaded successfully" },
     // A picture that failed in the idle time is tried once more at the departure.
     {
-      missingPicture: "assets/images/name.png",
+      picture: "assets/images/name.png",
+      kind: "missing",
       shownFor: 0,
+      handOverAt: 3050,
       line: 'Main: Error preloading images: Unable to load asset: "assets/images/name.png"',
-      handsOverAt: 3050,
+    },
+    // A request the idle time started and that never answers holds the title two seconds beyond the three at most.
+    {
+      picture: "assets/images/background.png",
+      kind: "stalled",
+      shownFor: 0,
+      handOverAt: 5000,
+      line: "Main: Error preloading images: Timed out after 2000 ms",
+    },
+    {
+      picture: "assets/images/background.png",
+      kind: "stalled",
+      shownFor: 1200,
+      handOverAt: 3800,
+      line: "Main: Error preloading images: Timed out after 2000 ms",
     },
   ])(
-    "shown for $shownFor ms before, with $missingPicture missing: hands over at $handsOverAt ms",
-    async ({ missingPicture, shownFor, line, handsOverAt }) => {
-      if (missingPicture) missing.add(missingPicture);
+    "shown for $shownFor ms before, the preload ($kind $picture): hands over to the start screen at $handOverAt ms",
+    async ({ picture, kind, shownFor, handOverAt, line }) => {
+      if (picture) (kind === "stalled" ? stalled : missing).add(picture);
       // A fresh image cache for each case.
       vi.resetModules();
       const { OpeningSceneState } = await import("../../src/app/opening_scene_state");
@@ -186,12 +214,14 @@ describe("opening scene", () => {
       const showStartScreen = vi.fn();
       const scene = new OpeningSceneState(showStartScreen, shownFor);
       scene.start();
-      await vi.advanceTimersByTimeAsync(handsOverAt - 1);
+      await vi.advanceTimersByTimeAsync(handOverAt - 1);
       expect(showStartScreen).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       expect(logLines()).toEqual([line]);
       expect(showStartScreen).toHaveBeenCalledOnce();
+      // Nothing is left to fire once the scene has gone.
       scene.dispose();
+      expect(vi.getTimerCount()).toBe(0);
     },
   );
 });

@@ -248,8 +248,10 @@ describe("the tutorial's ads", () => {
     },
     { outcome: "throw", count: 0, notice: "Ad failed to show, try again.", line: "Error showing ad: refused", popup: 0 },
   ])("a power-up ad that ends with $outcome gives $count Reveal Pair", async ({ outcome, count, notice, line, popup }) => {
-    await goTo(4);
     await loadAd();
+    await goTo(3);
+    // The watch-ad icon shows from the Reveal Pair until the end sequence: the second before the mark.
+    page.usePowerUp();
     expect(page._powerUpCounts["Reveal Pair"]).toBe(0);
     const popupsBefore = plays().popup;
     if (outcome === "throw") ads.throwOnNext("show", new Error("refused"));
@@ -273,6 +275,52 @@ describe("the tutorial's ads", () => {
     const settled = snapshot();
     page.usePowerUp();
     expect(snapshot()).toEqual(settled);
+  });
+});
+
+describe("an ad open when the tutorial ends", () => {
+  test.each([
+    { outcome: "complete", count: 1 },
+    { outcome: "skip", count: 0 },
+  ])(
+    "a power-up ad still open at the Reveal Pair's mark ($outcome) reports to its own flow; the end waits for it",
+    async ({ outcome, count }) => {
+      await loadAd();
+      await goTo(3);
+      page.usePowerUp();
+      await page._showRewardAdForPowerUp();
+      ads.startShow();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([page._tutorialStep, page._isGameWon, page.phase]).toEqual([4, true, "powerUpAd"]);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect([page.phase, ads.shows.length, page._showResultPopup]).toEqual(["powerUpAd", 1, false]);
+      if (outcome === "complete") ads.completeShow();
+      else ads.skipShow();
+      await flushPromises();
+      expect([page._powerUpCounts["Reveal Pair"], page._showCommercialBreak, page.phase]).toEqual([count, true, "break"]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(ads.shows).toHaveLength(2);
+      ads.startShow();
+      ads.completeShow();
+      await flushPromises();
+      expect([page._showResultPopup, page._powerUpCounts["Reveal Pair"]]).toEqual([true, count]);
+      // "popup" for the result, and for a granted power-up.
+      expect(plays().popup).toBe(1 + count);
+    },
+  );
+
+  test("the watch-ad icon is refused during the end sequence and under the result", async () => {
+    await loadAd();
+    await goTo(3);
+    page.usePowerUp();
+    await vi.advanceTimersByTimeAsync(1000);
+    await page._showRewardAdForPowerUp();
+    await vi.advanceTimersByTimeAsync(2000);
+    ads.completeShow();
+    await flushPromises();
+    expect(page._showResultPopup).toBe(true);
+    await page._showRewardAdForPowerUp();
+    expect([ads.shows.length, page._powerUpCounts["Reveal Pair"], page._showCommercialBreak]).toEqual([1, 0, false]);
   });
 });
 

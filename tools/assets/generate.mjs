@@ -14,6 +14,7 @@ import { fileURLToPath } from "node:url";
 import { contactSheet } from "./lib/contact.mjs";
 import { creditsMarkdown } from "./lib/credits.mjs";
 import { fontJobs } from "./lib/fonts.mjs";
+import { homeIconJobs } from "./lib/home_icons.mjs";
 import { pictureJobs } from "./lib/pictures.mjs";
 import { soundJobs } from "./lib/sounds.mjs";
 import { encodeWebp, servedAsWebp, webpPath } from "./lib/webp.mjs";
@@ -56,7 +57,14 @@ function servedPictures(jobs) {
 
 /** Generates the selected assets into opts.out and returns the relative paths written. */
 export async function generate(opts) {
-  const jobs = [...servedPictures(pictureJobs()), ...soundJobs(), ...fontJobs(), ["CREDITS.md", () => Buffer.from(creditsMarkdown())]];
+  // The page's and the home screen's icons stay PNG, as browsers and phones expect them.
+  const jobs = [
+    ...servedPictures(pictureJobs()),
+    ...homeIconJobs(),
+    ...soundJobs(),
+    ...fontJobs(),
+    ["CREDITS.md", () => Buffer.from(creditsMarkdown())],
+  ];
   const selected = opts.only ? jobs.filter(([p]) => opts.only.some((o) => p.includes(o))) : jobs;
   const written = [];
   const pictures = new Map();

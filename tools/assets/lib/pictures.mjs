@@ -296,11 +296,10 @@ export const coinPacks = {
       <path d="M134 27 L160 42 L134 57 Z" fill="#ffffff" stroke="#ffffff" stroke-width="4" stroke-linejoin="round"/>`),
 };
 
-// The app mark: a bold white "P" on a card, over the cyan-to-violet gradient.
-function appIcon(size, maskable) {
+// The app mark: a bold white "P" on a card, over the cyan-to-violet gradient. A maskable (full-bleed)
+// icon keeps its content inside the central 80% circle by default.
+export function appIcon(size, maskable, scale = maskable ? 0.72 : 1) {
   const k = size / 512;
-  // Maskable icons keep their content inside the central 80% circle.
-  const scale = maskable ? 0.72 : 1;
   const cx = size / 2;
   const inner = `
     <g transform="translate(${cx} ${cx}) scale(${scale * k}) translate(-256 -256)">
@@ -328,8 +327,8 @@ function appIcon(size, maskable) {
 /**
  * The hub's rating rows as bitmaps, one per number of stars (0 to 3): filled yellow stars, then
  * empty white outlines, 96 px each and 8 px apart, so they stay sharp at four device pixels per CSS
- * pixel. The hub shows fifty rows: as vector pictures each star was drawn again from its path
- * whenever the hub was painted, and as one picture per star there were three times the drawings.
+ * pixel. The hub shows fifty rows: as vector pictures each star would be drawn again from its path
+ * whenever the hub is painted, and one picture per star would make three times the drawings.
  */
 const STAR_ROW = { star: 96, gap: 8, width: 3 * 96 + 2 * 8 };
 function starRow(filled) {
