@@ -63,18 +63,22 @@ describe("leaving", () => {
   });
 
   test.each(["Escape", "system back"])("%s while the start screen slides in asks to exit once the slide has ended", async (how) => {
+    const STEP_MS = 20;
     const { page } = await openGame();
     await page.getByRole("heading", { name: "Pexora" }).waitFor();
     await pauseClock(page);
-    await page.clock.runFor(3000);
-    // The pictures load in real time; then the slide waits for the clock.
+    // The opening's three seconds count from the page's first drawing of the title, which came
+    // before the clock could be paused: the clock goes on in small steps until the slide begins.
+    const sliding = page.locator(".route-enter-slide");
+    for (let step = 0; step < 300 && (await sliding.count()) === 0; step++) await page.clock.runFor(STEP_MS);
     await button(page, "Play").waitFor();
-    expect(await page.locator(".route-enter-slide").count()).toBe(1);
+    expect(await sliding.count()).toBe(1);
     if (how === "Escape") await page.keyboard.press("Escape");
     else await systemBackTaken(page);
-    await page.clock.runFor(599);
+    // The slide began within the last step: it ends between 600 - STEP_MS and 600 ms from here.
+    await page.clock.runFor(599 - STEP_MS);
     expect(await exitDialog(page).count()).toBe(0);
-    await page.clock.runFor(1);
+    await page.clock.runFor(STEP_MS + 1);
     await exitDialog(page).waitFor();
     await button(page, "Stay").click();
     await poll(() => exitDialog(page).count()).toBe(0);
