@@ -166,6 +166,18 @@ export async function gotoStartScreen(page: Page): Promise<void> {
   await page.clock.runFor(700);
 }
 
+/**
+ * How long the title has shown, in milliseconds, once the app has taken the opening scene over.
+ * The opening's three seconds count from the page's first drawing of the title, often before a
+ * test can pause its clock; the scene's pulse carries the time since then, and the test's clock
+ * does not drive it. Read after the clock is paused, it errs on the long side.
+ */
+export async function titleShownMs(page: Page): Promise<number> {
+  const title = page.locator("#app .opening-title");
+  await title.waitFor();
+  return title.evaluate((t) => Number(t.getAnimations()[0]?.currentTime ?? 0));
+}
+
 /** From a fresh load: start screen, "Play", then the tile of `level` (which must be open). */
 export async function gotoLevel(page: Page, level: number): Promise<void> {
   await gotoStartScreen(page);

@@ -3,7 +3,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { audioPlayers, clearBoard, gotoLevel, gotoStartScreen, openGame, pauseClock, saved, systemBack } from "./harness";
+import { audioPlayers, clearBoard, gotoLevel, gotoStartScreen, openGame, pauseClock, saved, systemBack, titleShownMs } from "./harness";
 
 /** Polls until the check passes; generous, since pictures and sounds load in real time. */
 const poll = <T>(check: () => T | Promise<T>) => expect.poll(check, { timeout: 10_000 });
@@ -27,7 +27,7 @@ describe("acceptance journeys", () => {
     const { page } = await openGame();
     await page.getByRole("heading", { name: "Pexora" }).waitFor();
     await pauseClock(page);
-    await page.clock.runFor(2500);
+    await page.clock.runFor(Math.max(0, 2500 - (await titleShownMs(page))));
     expect(await button(page, "Play").count()).toBe(0);
     expect(await page.getByRole("heading", { name: "Pexora" }).isVisible()).toBe(true);
 

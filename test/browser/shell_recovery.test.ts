@@ -4,7 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, inject, test } from "vitest";
-import { audioPlayers, gotoStartScreen, logLines, openGame, PHONE, pauseClock, screenshot, systemBack } from "./harness";
+import { audioPlayers, gotoStartScreen, logLines, openGame, PHONE, pauseClock, screenshot, systemBack, titleShownMs } from "./harness";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const exitDialog = (page: Page) => page.getByRole("dialog", { name: "Exit Game" });
@@ -96,7 +96,7 @@ describe("a slow connection", () => {
     });
     await page.getByRole("heading", { name: "Pexora" }).waitFor();
     await pauseClock(page);
-    await page.clock.runFor(4000);
+    await page.clock.runFor(Math.max(0, 4000 - (await titleShownMs(page))));
     expect(await button(page, "Play").count()).toBe(0);
     await page.clock.runFor(2000);
     await button(page, "Play").waitFor();
