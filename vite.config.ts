@@ -65,6 +65,8 @@ export default defineConfig({
     VitePWA({
       // The app registers the worker itself (no inline script) and takes a new version only at a start.
       injectRegister: false,
+      // The manifest's icons are for the home screen, which fetches them at install; the game never draws them.
+      includeManifestIcons: false,
       registerType: "prompt",
       manifest: {
         id: "./",
@@ -85,8 +87,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{js,css,html,woff2,png,mp3,webmanifest}"],
-        globIgnores: ["**/CREDITS.md"],
+        globPatterns: ["**/*.{js,css,html,woff2,png,webp,mp3,webmanifest}"],
+        // The home screen fetches its icons at install; the game never draws them.
+        globIgnores: ["**/CREDITS.md", "assets/images/icon-*.png", "assets/images/apple-touch-icon.png"],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         navigateFallback: "index.html",
         cleanupOutdatedCaches: true,
@@ -98,6 +101,9 @@ export default defineConfig({
   build: {
     target: "es2022",
     assetsInlineLimit: 0,
+    // One stylesheet for every screen, the lazily loaded ones too: split, the later screens' rules
+    // compressed a third worse and their loading needed a preload step of its own.
+    cssCodeSplit: false,
     // Hashed build output stays apart from the game's own assets/ folder.
     assetsDir: "static",
   },

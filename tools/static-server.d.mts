@@ -1,2 +1,2 @@
-/** Serves `dir`; resolves with its URL and a close function. */
-export function startStaticServer(dir: string): Promise<{ url: string; close: () => Promise<void> }>;
+/** Serves `dir`; resolves with its URL and a close function. With `compress`, text goes gzip-compressed. */
+export function startStaticServer(dir: string, options?: { compress?: boolean }): Promise<{ url: string; close: () => Promise<void> }>;

@@ -1,18 +1,16 @@
 // The program's entry: installs the browser's platform pieces, asks for the game's presentation
 // and hands the app root to Preact.
 
-import "@fontsource/fredoka/400.css";
-import "@fontsource/fredoka/700.css";
+import "../ui/fonts.css";
 import "../ui/theme.css";
 import { render } from "preact";
 import { installScreenScale, requestPresentationOnFirstGesture, setImmersiveFullScreen, setLandscapeOnly } from "../platform/device";
 import { installBrowserPlatform } from "../platform/install_browser";
 import { logLines } from "../platform/log";
 import { browserHistory, installNavigator, Navigator } from "../platform/navigator";
-import { registerServiceWorker } from "../platform/offline";
 import { PreferenceStore } from "../platform/prefs";
 import { claimSingleWindow } from "../platform/single_window";
-import { initializeAdsAtStartup } from "../services/ad_startup";
+import { initializeAdsAtStartup, loadHouseAdLook } from "../services/ad_startup";
 import { savedRange } from "../services/saved_keys";
 import { MyApp } from "./my_app";
 import { installPortraitHint } from "./portrait_hint_view";
@@ -23,9 +21,8 @@ export async function main(): Promise<void> {
   // A saved number outside its range (edited or damaged storage) reads as the nearest valid one.
   PreferenceStore.useRanges(savedRange);
   installScreenScale();
-  installBrowserPlatform();
+  installBrowserPlatform({ houseAdLook: loadHouseAdLook });
   claimSingleWindow();
-  registerServiceWorker();
   await setImmersiveFullScreen();
   await setLandscapeOnly();
   await initializeAdsAtStartup();

@@ -1,30 +1,48 @@
 // The opening scene's state: three seconds of the title, then the two pictures the start screen
 // needs are preloaded and the scene gives way to the start screen. The scene's `_controller` (the
 // pulse of the title's glow and gradient) is a CSS animation that runs as long as the scene shows.
+// While the title shows, the browser's idle time fetches the start screen's pictures and the code
+// of the screens used later, so neither the hand-over nor those screens wait for the network.
 // A picture whose request never answers must not hold the title for ever: after a short wait the
 // start screen comes with its fallbacks, and the picture shows there when it arrives.
 
 import { precacheImage } from "../platform/images";
+import { preloadModules } from "../platform/lazy";
 import { debugLog, errorText } from "../platform/log";
 import { ScreenState } from "../platform/state";
-import { oneShot, type Timer } from "../platform/timers";
+import { oneShot, type Timer, whenIdle } from "../platform/timers";
 
 /** How long the title shows before the preload starts, in milliseconds. */
 export const OPENING_MS = 3000;
 /** How long the preload may take beyond the three seconds, in milliseconds. */
 export const PRELOAD_LIMIT_MS = 2000;
 
+/** The pictures the start screen draws. */
+const START_PICTURES = ["assets/images/background.png", "assets/images/name.png"];
+
 export class OpeningSceneState extends ScreenState {
   private departure: Timer | null = null;
+  private prefetch: Timer | null = null;
   private preloadLimit: Timer | null = null;
 
-  /** `showStartScreen` replaces the scene with the start screen. */
-  constructor(private readonly showStartScreen: () => void) {
+  /**
+   * `showStartScreen` replaces the scene with the start screen. `shownFor` is how long the title
+   * has already shown (the page draws it before the app's code has arrived), in milliseconds: the
+   * three seconds count from when the player first saw it.
+   */
+  constructor(
+    private readonly showStartScreen: () => void,
+    private readonly shownFor = 0,
+  ) {
     super();
   }
 
   protected override initState(): void {
-    this.departure = oneShot(OPENING_MS, () => void this._depart());
+    this.departure = oneShot(Math.max(0, OPENING_MS - this.shownFor), () => void this._depart());
+    this.prefetch = whenIdle(() => {
+      for (const path of START_PICTURES) void precacheImage(path).catch(() => {});
+      void preloadModules();
+    });
   }
 
   /** Preloads the start screen's pictures, then hands over to it (also when a picture fails or is late). */
@@ -33,7 +51,8 @@ export class OpeningSceneState extends ScreenState {
       this.preloadLimit = oneShot(PRELOAD_LIMIT_MS, () => reject(new Error(`Timed out after ${PRELOAD_LIMIT_MS} ms`)));
     });
     try {
-      await Promise.race([Promise.all([precacheImage("assets/images/background.png"), precacheImage("assets/images/name.png")]), late]);
+      // The idle-time fetch may already have started these requests: the limit holds for them too.
+      await Promise.race([Promise.all(START_PICTURES.map((path) => precacheImage(path))), late]);
       debugLog("Main: Images preloaded successfully");
     } catch (error) {
       debugLog("Main: Error preloading images: " + errorText(error));
@@ -45,6 +64,7 @@ export class OpeningSceneState extends ScreenState {
 
   override dispose(): void {
     this.departure?.cancel();
+    this.prefetch?.cancel();
     this.preloadLimit?.cancel();
     super.dispose();
   }

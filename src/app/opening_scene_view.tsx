@@ -10,7 +10,7 @@ import { openStartScreen } from "./start_view";
 
 /** The first screen of the app. */
 export function OpeningSceneView() {
-  useScreenState(() => new OpeningSceneState(openStartScreen));
+  useScreenState(() => new OpeningSceneState(openStartScreen, staticSceneShownFor()));
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => takeOverStaticScene(ref.current), []);
   return (
@@ -20,6 +20,13 @@ export function OpeningSceneView() {
       </h1>
     </div>
   );
+}
+
+/** How long the page's static copy of the scene has shown, in milliseconds (0 without one). */
+function staticSceneShownFor(): number {
+  const animation = document.getElementById("opening-static")?.getAnimations?.({ subtree: true })[0];
+  const time = animation?.currentTime;
+  return typeof time === "number" ? time : 0;
 }
 
 /** Carries the static scene's animation time over to `scene`, then removes the static scene. */

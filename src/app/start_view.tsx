@@ -1,31 +1,40 @@
 // The start screen: the wiggling title, "Play" and "Tutorial", the settings button, and the exit
 // dialog on the system back action. It stays at the bottom of the navigation for the whole run.
 
-import { nav } from "../platform/navigator";
+import { lazyModule, withModule } from "../platform/lazy";
+import { nav, SLIDE_MS } from "../platform/navigator";
+import { registerServiceWorker } from "../platform/offline";
 import { Picture } from "../platform/picture";
+import { oneShot, whenIdle } from "../platform/timers";
 import { useScreenState } from "../platform/use_screen";
 import { LevelScreenView } from "../progress/levels_view";
-import { showSettingsPopup } from "../settings/settings_view";
-import { TutorialPageView } from "../tutorial/tutorial_view";
+import { openSettingsPopup } from "../progress/open_later";
 import { Icon } from "../ui/icon";
 import { Background, DialogButton, GlowButton, GradientBox, RoundIconButton } from "../ui/widgets";
 import { StartScreenState } from "./start_state";
 import { StorageNotice } from "./storage_notice";
 import "./start.css";
 
+const tutorialView = lazyModule(() => import("../tutorial/tutorial_view"));
+
 /** The start screen's actions over the app's navigator. */
 function startActions(): ConstructorParameters<typeof StartScreenState>[0] {
   return {
-    openTutorial: () => void nav().push(() => <TutorialPageView />),
+    openTutorial: () => void withModule(tutorialView, ({ TutorialPageView }) => nav().push(() => <TutorialPageView />)),
     openLevels: () => void nav().push(() => <LevelScreenView />),
-    openSettings: () => void showSettingsPopup(),
+    openSettings: () => void openSettingsPopup(),
     showExitDialog: () => nav().showDialog(() => <ExitDialog />, { label: "Exit Game", barrierDismissible: false }).result,
     leaveApp: () => nav().leaveApp(),
   };
 }
 
-/** Replaces the top route (the opening scene) with the start screen, which slides in from the right. */
+/**
+ * Replaces the top route (the opening scene) with the start screen, which slides in from the right.
+ * Once it stands, the service worker is registered: on a first visit its offline copy of the game
+ * then downloads after what the opening needed, not beside it.
+ */
 export function openStartScreen(): void {
+  oneShot(SLIDE_MS, () => whenIdle(registerServiceWorker));
   const state = new StartScreenState(startActions());
   nav().replace(() => <StartScreenView state={state} />, {
     // The handler answers at once, so a back action while the exit dialog shows reaches the dialog.

@@ -1,18 +1,17 @@
-// Our own rewarded-ad network: a built-in house ad for Pexora itself, shown as a full-screen layer
-// above every route. Five seconds long with a close control from the start: closing before the
-// end is a skip, closing after it a completion. The mode (fill, no fill, offline, show failure)
-// comes from the page's URL, so players and tests can choose how the network behaves.
+// Our own rewarded-ad network: a built-in house ad, shown as a full-screen layer above every route.
+// Five seconds long with a close control from the start: closing before the end is a skip,
+// closing after it a completion. What the ad shows (its creative) is handed in; the ad's look and
+// its creative are fetched with the first load, as an ad network downloads its video, so a loaded
+// ad shows at once. The mode (fill, no fill, offline, show failure) comes from the page's URL, so
+// players and tests can choose how the network behaves.
 
-import "./house_ads.css";
-import { useEffect, useMemo, useRef } from "preact/hooks";
+import type { ComponentChildren } from "preact";
 import type { AdNetwork, InitListeners, LoadListeners, ShowListeners } from "./ad_network";
+import { errorText } from "./log";
 import { nav } from "./navigator";
 import { setOverlay } from "./navigator_view";
-import { Picture } from "./picture";
 import { ScreenState } from "./state";
 import { oneShot, periodic, type Timer } from "./timers";
-import { giveFocusBack } from "./use_overlay_focus";
-import { useSubscription } from "./use_screen";
 
 /** How the network behaves: loads fill, loads find no ad, nothing reaches the network, or shows fail. */
 export type HouseAdMode = "fill" | "nofill" | "offline" | "showfail";
@@ -39,6 +38,12 @@ export function adModeFromQuery(search: string): HouseAdMode {
   return MODES.find((m) => m === value) ?? "fill";
 }
 
+/** What a house ad shows inside its frame. */
+export type AdCreative = () => ComponentChildren;
+
+/** Draws a showing ad, its frame and its creative. */
+export type AdLook = (ad: HouseAd) => ComponentChildren;
+
 /** The network: one set of load and one set of show listeners per placement, the latest request's. */
 export class HouseAdNetwork implements AdNetwork {
   private initListeners: InitListeners | null = null;
@@ -49,8 +54,14 @@ export class HouseAdNetwork implements AdNetwork {
   /** Test mode of the latest initialise request: the ad carries a "TEST AD" mark. */
   private testMode = false;
   private showing: HouseAd | null = null;
+  /** The look, once loaded. */
+  private look: AdLook | null = null;
 
-  constructor(readonly mode: HouseAdMode = "fill") {}
+  /** `loadLook` gives the ad's look, at once or once it has been fetched. */
+  constructor(
+    readonly mode: HouseAdMode = "fill",
+    private readonly loadLook: () => AdLook | Promise<AdLook> = () => () => null,
+  ) {}
 
   /** The ad on screen, if any. */
   get currentAd(): HouseAd | null {
@@ -76,12 +87,33 @@ export class HouseAdNetwork implements AdNetwork {
       const latest = this.loadListeners.get(placementId)!;
       if (this.mode === "offline") latest.onFailed(placementId, "NETWORK_ERROR", "The ad network cannot be reached");
       else if (this.mode === "nofill") latest.onFailed(placementId, "NO_FILL", "No ad is available right now");
-      else {
-        this.filled.add(placementId);
-        latest.onComplete(placementId);
-      }
+      else this.withLook(placementId);
     });
     return Promise.resolve();
+  }
+
+  /** Completes a filled load once the ad's look is at hand (at once after the first). */
+  private withLook(placementId: string): void {
+    const ready = (look: AdLook) => {
+      this.look = look;
+      this.filled.add(placementId);
+      this.loadListeners.get(placementId)!.onComplete(placementId);
+    };
+    if (this.look) {
+      ready(this.look);
+      return;
+    }
+    let look: AdLook | Promise<AdLook>;
+    try {
+      look = this.loadLook();
+    } catch (error) {
+      look = Promise.reject(error);
+    }
+    if (typeof look === "function") ready(look);
+    else
+      look.then(ready, (error) =>
+        this.loadListeners.get(placementId)!.onFailed(placementId, "NETWORK_ERROR", "The ad could not be downloaded: " + errorText(error)),
+      );
   }
 
   show(placementId: string, listeners: ShowListeners): Promise<void> {
@@ -118,7 +150,8 @@ export class HouseAdNetwork implements AdNetwork {
     });
     releaseBack = nav().claimBack(() => ad.close());
     this.showing = ad;
-    setOverlay(OVERLAY_KEY, () => <HouseAdView ad={ad} />);
+    const look = this.look!;
+    setOverlay(OVERLAY_KEY, () => look(ad));
     ad.start();
   }
 }
@@ -142,6 +175,11 @@ export class HouseAd extends ScreenState {
     return this.secondsLeft === 0;
   }
 
+  /** The part of the ad watched so far, 0 to 1. */
+  get progress(): number {
+    return (AD_SECONDS - this.secondsLeft) / AD_SECONDS;
+  }
+
   protected override initState(): void {
     this.ticker = periodic(1000, (timer) => {
       this.setState(() => {
@@ -163,56 +201,4 @@ export class HouseAd extends ScreenState {
     this.ticker?.cancel();
     super.dispose();
   }
-}
-
-const PROMO_CARDS = ["assets/images/card3.png", "assets/images/card7.png", "assets/images/card12.png"];
-
-/** The full-screen house ad: a promo for the game, its countdown, a progress bar and "Close ad". */
-export function HouseAdView({ ad }: { ad: HouseAd }) {
-  const subscribe = useMemo(() => ad.subscribe.bind(ad), [ad]);
-  useSubscription(subscribe);
-  const closeRef = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
-    closeRef.current?.focus();
-    return () => giveFocusBack(before);
-  }, [ad]);
-  const done = (AD_SECONDS - ad.secondsLeft) / AD_SECONDS;
-  return (
-    <div class="house-ad" role="dialog" aria-modal="true" aria-label="Advertisement">
-      <div class="house-ad-glow" aria-hidden="true" />
-      <div class="house-ad-top">
-        <span class={`house-ad-badge${ad.testMode ? " house-ad-badge-test" : ""}`}>{ad.testMode ? "TEST AD" : "Ad"}</span>
-        <span class={`house-ad-countdown${ad.watched ? " house-ad-countdown-done" : ""}`}>
-          {ad.watched ? "Reward earned!" : `Reward in ${ad.secondsLeft} s`}
-        </span>
-        <button ref={closeRef} type="button" class="house-ad-close" aria-label="Close ad" title="Close ad" onClick={() => ad.close()}>
-          <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
-            <path d="M6 6 18 18M18 6 6 18" stroke="currentColor" stroke-width="3" stroke-linecap="round" />
-          </svg>
-        </button>
-      </div>
-      <div class="house-ad-body">
-        <Picture
-          path="assets/images/name.png"
-          alt="Pexora"
-          class="house-ad-logo"
-          fallback={<span class="house-ad-logo-text">Pexora</span>}
-        />
-        <p class="house-ad-tagline">Pexora — find every pair!</p>
-        <div class="house-ad-cards" aria-hidden="true">
-          {PROMO_CARDS.map((path, i) => (
-            <div key={path} class="house-ad-card" style={{ animationDelay: `${i * 0.35}s` }}>
-              <span class="house-ad-card-side house-ad-card-back" />
-              <Picture path={path} class="house-ad-card-side house-ad-card-face" />
-            </div>
-          ))}
-        </div>
-        <p class="house-ad-pitch">50 levels · daily coins · plays offline</p>
-      </div>
-      <div class="house-ad-progress" aria-hidden="true">
-        <div class="house-ad-progress-fill" style={{ transform: `scaleX(${done})` }} />
-      </div>
-    </div>
-  );
 }

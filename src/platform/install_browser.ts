@@ -1,19 +1,19 @@
 // Installs the browser's implementations of the platform pieces: saved values in localStorage,
-// audio over Howler and our house ad network in the mode the page's URL asks for.
+// audio over Web Audio and our house ad network in the mode the page's URL asks for, showing the
+// look the composition root hands in.
 
 import { installAdNetwork } from "./ad_network";
 import { installAudioPlayerFactory } from "./audio_player";
-import { adModeFromQuery, HouseAdNetwork } from "./house_ads";
-import { createLazyPlayer, preloadAudio } from "./lazy_player";
+import { type AdLook, adModeFromQuery, HouseAdNetwork } from "./house_ads";
 import { debugLog } from "./log";
 import { showMessage } from "./message_bar";
 import { localStorageBackend, PreferenceStore, resilientBackend } from "./prefs";
 import { holdsPlay, subscribePlay } from "./single_window";
 import { reportStorageProblem, STORAGE_NOTICES } from "./storage_status";
-import { oneShot } from "./timers";
+import { createWebAudioPlayer, webAudio } from "./web_audio_player";
 
-/** Installs the real platform pieces (called once by the composition root). */
-export function installBrowserPlatform(): void {
+/** Installs the real platform pieces (called once by the composition root); `houseAdLook` loads what the house ad shows. */
+export function installBrowserPlatform({ houseAdLook }: { houseAdLook: () => Promise<AdLook> }): void {
   // Where storage cannot be used (disabled, a blocked context) the game goes on with this session's values only.
   PreferenceStore.useBackend(
     resilientBackend(localStorageBackend(), () => {
@@ -27,10 +27,10 @@ export function installBrowserPlatform(): void {
   });
   // Read the saved values at launch, so a device without usable storage is told at once.
   void PreferenceStore.getInstance().catch(() => {});
-  installAudioPlayerFactory(createLazyPlayer);
-  // The audio library is not needed for the opening scene: fetch it once start-up is done.
-  oneShot(1500, () => void preloadAudio().catch(() => {}));
-  const ads = new HouseAdNetwork(adModeFromQuery(globalThis.location?.search ?? ""));
+  installAudioPlayerFactory(createWebAudioPlayer);
+  // What the players hold and do, for tests and for a look from the developer tools.
+  (globalThis as { __pexoraAudio?: () => unknown }).__pexoraAudio = () => ({ context: webAudio.contextState, players: webAudio.state() });
+  const ads = new HouseAdNetwork(adModeFromQuery(globalThis.location?.search ?? ""), houseAdLook);
   installAdNetwork(ads);
   // A window that has lost play earns nothing: its open ad closes as skipped.
   subscribePlay(() => {

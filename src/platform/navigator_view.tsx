@@ -54,7 +54,10 @@ function RouteLayer({ nav, entry, covered, hidden }: { nav: Navigator; entry: Ro
   // it is covered and uncovered (the hub's tiles, as the shop opens and closes).
   const inert = covered && !hidden;
   const route = useMemo(() => ({ nav, entry }), [nav, entry]);
-  const screen = <RouteContext.Provider value={route}>{entry.render()}</RouteContext.Provider>;
+  // The screen is drawn once per entry: a change of the route's covered or hidden state leaves the
+  // screen itself as it is (it redraws itself when its own state changes), so the hub's fifty tiles
+  // are not redrawn as a page above opens and again as it settles and closes.
+  const screen = useMemo(() => <RouteContext.Provider value={route}>{route.entry.render()}</RouteContext.Provider>, [route]);
   if (entry.kind === "dialog") {
     return (
       <div class={cls} inert={inert} aria-hidden={covered ? "true" : undefined}>

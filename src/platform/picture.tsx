@@ -2,7 +2,7 @@
 
 import type { ComponentChildren, JSX } from "preact";
 import { useState } from "preact/hooks";
-import { assetUrl } from "./images";
+import { pictureUrl } from "./images";
 
 export interface PictureProps {
   /** Asset path such as "assets/images/background.png". */
@@ -21,7 +21,7 @@ export function Picture({ path, alt = "", class: className, style, fallback = nu
   if (failedPath === path) return <>{fallback}</>;
   return (
     <img
-      src={assetUrl(path)}
+      src={pictureUrl(path)}
       alt={alt}
       class={className}
       style={style}

@@ -46,3 +46,29 @@ export function periodic(ms: number, callback: (timer: Timer) => void): Timer {
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => globalThis.setTimeout(resolve, ms));
 }
+
+/**
+ * Runs `callback` once the browser is idle, at the latest after `timeout` milliseconds (at once
+ * after a timer's turn where the browser cannot tell idle time).
+ */
+export function whenIdle(callback: () => void, timeout = 1000): Timer {
+  const idle = globalThis.requestIdleCallback;
+  if (!idle) return oneShot(0, callback);
+  let active = true;
+  const handle = idle(
+    () => {
+      active = false;
+      callback();
+    },
+    { timeout },
+  );
+  return {
+    cancel() {
+      active = false;
+      globalThis.cancelIdleCallback(handle);
+    },
+    get isActive() {
+      return active;
+    },
+  };
+}

@@ -1,7 +1,7 @@
 // The parts of the level select screen that carry data: a level tile, its stars, the banner and
 // the daily reward button. Each is drawn from its props alone.
 
-import { assetUrl } from "../platform/images";
+import { pictureUrl } from "../platform/images";
 import { movesText } from "../play/personal_best";
 import { Icon } from "../ui/icon";
 import { GlowButton } from "../ui/widgets";
@@ -39,7 +39,7 @@ export function LevelButton(props: {
 }
 
 /** The rating row pictures, by number of stars. */
-const STAR_ROWS = [0, 1, 2, 3].map((n) => `url("${assetUrl(`assets/images/stars_${n}.png`)}")`);
+const STAR_ROWS = [0, 1, 2, 3].map((n) => `url("${pictureUrl(`assets/images/stars_${n}.png`)}")`);
 
 /**
  * The small dark box of three stars under a tile: one element showing the bitmap of its row. The

@@ -6,22 +6,21 @@ import { nav } from "../platform/navigator";
 import { MessagePlace } from "../platform/navigator_view";
 import { useScreenState } from "../platform/use_screen";
 import { LEVEL_COUNT } from "../services/saved_keys";
-import { showSettingsPopup } from "../settings/settings_view";
 import { Icon } from "../ui/icon";
 import { Background, RoundIconButton } from "../ui/widgets";
-import { DailyRewardPageView } from "./daily_page_view";
 import { useHorizontalScroll } from "./drag_scroll";
 import { BestMoves, DailyRewardButton, LevelButton, LevelsBanner, StarsBox } from "./level_tiles";
 import { type HubPages, LevelScreenState } from "./levels_state";
-import { ShopPageView } from "./shop_view";
+import { useNearTiles } from "./near_tiles";
+import { openSettingsPopup, pushLaterPage } from "./open_later";
 import "./levels.css";
 
 const hubPages: HubPages = {
   openLevel: (render) => nav().push(render),
   openShop: (initialCoins, onCoinsUpdated) =>
-    nav().push(() => <ShopPageView initialCoins={initialCoins} onCoinsUpdated={onCoinsUpdated} />),
-  openDailyReward: (args) => nav().push(() => <DailyRewardPageView {...args} />),
-  openSettings: () => showSettingsPopup(),
+    pushLaterPage(({ ShopPageView }) => <ShopPageView initialCoins={initialCoins} onCoinsUpdated={onCoinsUpdated} />),
+  openDailyReward: (args) => pushLaterPage(({ DailyRewardPageView }) => <DailyRewardPageView {...args} />),
+  openSettings: () => openSettingsPopup(),
   close: () => nav().pop(),
 };
 
@@ -30,6 +29,7 @@ export function LevelScreenView() {
   const state = useScreenState(() => new LevelScreenState(hubPages));
   const row = useRef<HTMLDivElement>(null);
   useHorizontalScroll(row);
+  useNearTiles(row);
   return (
     <div class="level-screen">
       <Background />

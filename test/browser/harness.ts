@@ -117,6 +117,18 @@ export async function logLines(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((globalThis as unknown as { __pexoraLog: () => string[] }).__pexoraLog?.() ?? [])]);
 }
 
+/** What the game's audio players hold and do (see the platform's Web Audio player). */
+export async function audioPlayers(
+  page: Page,
+): Promise<Array<{ file: string | null; state: string; playing: boolean; loop: boolean; volume: number; position: number }>> {
+  return page.evaluate(() => {
+    type Audio = {
+      players: Array<{ file: string | null; state: string; playing: boolean; loop: boolean; volume: number; position: number }>;
+    };
+    return (globalThis as unknown as { __pexoraAudio?: () => Audio }).__pexoraAudio?.().players ?? [];
+  });
+}
+
 /** Saved value of a game key, parsed from its stored JSON text (undefined when absent). */
 export async function saved(page: Page, key: string): Promise<unknown> {
   const text = await page.evaluate((k) => localStorage.getItem("pexora." + k), key);
@@ -152,6 +164,18 @@ export async function gotoStartScreen(page: Page): Promise<void> {
   // The preload's pictures load in real time; the slide's end is a timer again.
   await page.getByRole("button", { name: "Play", exact: true }).waitFor();
   await page.clock.runFor(700);
+}
+
+/**
+ * How long the title has shown, in milliseconds, once the app has taken the opening scene over.
+ * The opening's three seconds count from the page's first drawing of the title, often before a
+ * test can pause its clock; the scene's pulse carries the time since then, and the test's clock
+ * does not drive it. Read after the clock is paused, it errs on the long side.
+ */
+export async function titleShownMs(page: Page): Promise<number> {
+  const title = page.locator("#app .opening-title");
+  await title.waitFor();
+  return title.evaluate((t) => Number(t.getAnimations()[0]?.currentTime ?? 0));
 }
 
 /** From a fresh load: start screen, "Play", then the tile of `level` (which must be open). */

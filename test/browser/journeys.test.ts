@@ -3,7 +3,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { clearBoard, gotoLevel, gotoStartScreen, openGame, pauseClock, saved, systemBack } from "./harness";
+import { audioPlayers, clearBoard, gotoLevel, gotoStartScreen, openGame, pauseClock, saved, systemBack, titleShownMs } from "./harness";
 
 /** Polls until the check passes; generous, since pictures and sounds load in real time. */
 const poll = <T>(check: () => T | Promise<T>) => expect.poll(check, { timeout: 10_000 });
@@ -16,15 +16,10 @@ async function startGame(page: Page): Promise<void> {
   await page.getByRole("dialog", { name: "Your Power-Ups" }).getByRole("button", { name: "Start Game" }).click();
 }
 
-/** The music's Howler sounds: whether any plays, and the loudest playing volume (0 when silent). */
+/** The music's player: whether it plays, and its volume while it does (0 when silent). */
 async function music(page: Page): Promise<{ playing: boolean; volume: number }> {
-  return page.evaluate(() => {
-    type Howl = { _src: string | string[]; playing(): boolean; volume(): number };
-    const howls = ((globalThis as unknown as { Howler?: { _howls: Howl[] } }).Howler?._howls ?? []).filter((h) =>
-      String(h._src).includes("opening.mp3"),
-    );
-    return { playing: howls.some((h) => h.playing()), volume: howls.reduce((v, h) => Math.max(v, h.playing() ? h.volume() : 0), 0) };
-  });
+  const players = (await audioPlayers(page)).filter((p) => p.file === "opening.mp3");
+  return { playing: players.some((p) => p.playing), volume: players.reduce((v, p) => Math.max(v, p.playing ? p.volume : 0), 0) };
 }
 
 describe("acceptance journeys", () => {
@@ -32,7 +27,7 @@ describe("acceptance journeys", () => {
     const { page } = await openGame();
     await page.getByRole("heading", { name: "Pexora" }).waitFor();
     await pauseClock(page);
-    await page.clock.runFor(2500);
+    await page.clock.runFor(Math.max(0, 2500 - (await titleShownMs(page))));
     expect(await button(page, "Play").count()).toBe(0);
     expect(await page.getByRole("heading", { name: "Pexora" }).isVisible()).toBe(true);
 

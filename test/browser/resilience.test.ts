@@ -1,20 +1,17 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { gotoLevel, gotoStartScreen, openGame, pauseClock, screenshot } from "./harness";
+import { audioPlayers, gotoLevel, gotoStartScreen, openGame, pauseClock, screenshot } from "./harness";
 
+/** Every asset the game draws or plays, as served (each picture the game names by its PNG path as its WebP file). */
 const NAMED_ASSETS = [
-  ...Array.from({ length: 25 }, (_, i) => `assets/images/card${i + 1}.png`),
-  "assets/images/background.png",
-  "assets/images/name.png",
-  "assets/images/flip.png",
-  "assets/images/one.png",
-  "assets/images/shuffle.png",
-  "assets/images/time.png",
-  "assets/images/coin_small.png",
-  "assets/images/coin_medium.png",
-  "assets/images/coin_large.png",
-  "assets/images/coin_ad.png",
+  ...Array.from({ length: 25 }, (_, i) => `assets/images/card${i + 1}.webp`),
+  ...["background", "name", "flip", "one", "shuffle", "time", "coin_small", "coin_medium", "coin_large", "coin_ad"].map(
+    (p) => `assets/images/${p}.webp`,
+  ),
+  ...[0, 1, 2, 3].map((n) => `assets/images/stars_${n}.webp`),
   ...["tap", "same", "popup", "over", "powerup", "opening"].map((s) => `assets/sounds/${s}.mp3`),
+  "assets/fonts/fredoka-400.woff2",
+  "assets/fonts/fredoka-700.woff2",
 ];
 
 async function toHub(page: Page) {
@@ -140,14 +137,10 @@ describe("a slow connection", () => {
     await page.getByRole("button", { name: "Level 1", exact: true }).click();
     await page.getByRole("button", { name: "Start Game" }).waitFor({ timeout: 5000 });
     release();
-    const musicPlaying = () =>
-      page.evaluate(() => {
-        type Howl = { _src: string | string[]; state(): string; playing(): boolean };
-        const howls = ((globalThis as unknown as { Howler?: { _howls: Howl[] } }).Howler?._howls ?? []).filter((h) =>
-          String(h._src).includes("opening.mp3"),
-        );
-        return { loaded: howls.some((h) => h.state() === "loaded"), playing: howls.some((h) => h.playing()) };
-      });
+    const musicPlaying = async () => {
+      const players = (await audioPlayers(page)).filter((p) => p.file === "opening.mp3");
+      return { loaded: players.some((p) => p.state === "loaded"), playing: players.some((p) => p.playing) };
+    };
     await expect.poll(musicPlaying, { timeout: 10_000 }).toMatchObject({ loaded: true });
     await page.waitForTimeout(300);
     expect((await musicPlaying()).playing).toBe(false);

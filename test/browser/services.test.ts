@@ -1,4 +1,4 @@
-// The services in a real browser: effects and music play through Howler, the house ad's close
+// The services in a real browser: effects and music play through Web Audio, the house ad's close
 // paths and each ads= mode. The network and the players are driven on a small fixture page
 // (test/fixtures/ads_page.*) built here with Vite, since no screen of the game shows ads by itself.
 
@@ -54,7 +54,7 @@ type Fixture = {
   playMusic(): Promise<void>;
   stopMusic(): Promise<void>;
   tryLoad(path: string): Promise<string>;
-  audioState(): Array<{ file: string; state: string; playing: boolean; loop: boolean; seek: number }>;
+  audioState(): Array<{ file: string; state: string; playing: boolean; loop: boolean; position: number }>;
   contextState(): string;
   suspendAudio(): Promise<void>;
 };
@@ -87,7 +87,7 @@ async function settledScreenshot(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
-/** Moves the page's clock in small steps until `check` holds (Howler reports through timers). */
+/** Moves the page's clock in small steps until `check` holds (loads and plays settle in their own time). */
 async function pump(page: Page, check: () => Promise<boolean>, what: string): Promise<void> {
   for (let i = 0; i < 100; i++) {
     if (await check()) return;
@@ -97,7 +97,7 @@ async function pump(page: Page, check: () => Promise<boolean>, what: string): Pr
   throw new Error("Timed out waiting for " + what);
 }
 
-describe("audio through Howler", () => {
+describe("audio through Web Audio", () => {
   test("effects load and play, a second play restarts the clip, the music loops beside them and stops", async () => {
     const page = await openFixture();
     await call(page, "loadEffects");
@@ -108,13 +108,13 @@ describe("audio through Howler", () => {
     await call(page, "playEffect", "over");
     await pump(page, async () => (await audio(page)).some((h) => h.file === "over.mp3" && h.playing), '"over" playing');
     // The audio clock moves: the sound really runs, it is not merely marked as playing.
-    await pump(page, async () => ((await audio(page)).find((h) => h.file === "over.mp3")?.seek ?? 0) > 0.15, '"over" advancing');
+    await pump(page, async () => ((await audio(page)).find((h) => h.file === "over.mp3")?.position ?? 0) > 0.15, '"over" advancing');
     await call(page, "playEffect", "over");
     await pump(
       page,
       async () => {
         const over = (await audio(page)).find((h) => h.file === "over.mp3")!;
-        return over.playing && over.seek < 0.1;
+        return over.playing && over.position < 0.1;
       },
       '"over" restarted from its beginning',
     );
@@ -148,7 +148,7 @@ describe("audio through Howler", () => {
     await pump(page, async () => (await audio(page)).filter((h) => h.state === "loaded").length === 5, "five effects loaded again");
     expect(fetched.sort()).toEqual(["over.mp3", "popup.mp3", "powerup.mp3", "same.mp3", "tap.mp3"]);
     await call(page, "playEffect", "same");
-    await pump(page, async () => ((await audio(page)).find((h) => h.file === "same.mp3")?.seek ?? 0) > 0.1, '"same" advancing');
+    await pump(page, async () => ((await audio(page)).find((h) => h.file === "same.mp3")?.position ?? 0) > 0.1, '"same" advancing');
   });
 
   test("a context the system suspended is resumed before the next play", async () => {
@@ -158,7 +158,7 @@ describe("audio through Howler", () => {
     await call(page, "suspendAudio");
     expect(await call(page, "contextState")).toBe("suspended");
     await call(page, "playEffect", "over");
-    await pump(page, async () => ((await audio(page)).find((h) => h.file === "over.mp3")?.seek ?? 0) > 0.1, '"over" advancing');
+    await pump(page, async () => ((await audio(page)).find((h) => h.file === "over.mp3")?.position ?? 0) > 0.1, '"over" advancing');
     expect(await call(page, "contextState")).toBe("running");
   });
 
@@ -169,7 +169,7 @@ describe("audio through Howler", () => {
       answer = a;
     });
     await pump(page, async () => answer !== undefined, "the load to fail");
-    expect(answer).toBe('Unable to load "sounds/missing.mp3": Failed loading audio file with status: 404.');
+    expect(answer).toBe('Unable to load "sounds/missing.mp3": the server answered 404');
   });
 });
 
@@ -179,7 +179,8 @@ describe("the house ad", () => {
     await call(page, "initialize", testMode);
     await call(page, "load");
     await page.clock.runFor(300);
-    expect(await events(page)).toEqual(["init complete", "loaded Rewarded_Android"]);
+    // The first load also fetches the ad's look, in real time.
+    await expect.poll(() => events(page)).toEqual(["init complete", "loaded Rewarded_Android"]);
     await call(page, "show");
     await page.getByRole("dialog", { name: "Advertisement" }).waitFor();
   }
@@ -268,7 +269,8 @@ describe("ads= modes", () => {
     // The answers come after the network's latency, not with the request.
     expect(await events(page)).toEqual([]);
     await page.clock.runFor(300);
-    expect(await events(page)).toEqual(answers);
+    // A filled first load also fetches the ad's look, in real time.
+    await expect.poll(() => events(page)).toEqual(answers);
     await call(page, "show");
     await expect.poll(async () => (await events(page)).at(-1)).toBe(showAnswer);
     expect(await page.getByRole("dialog", { name: "Advertisement" }).count()).toBe(showAnswer.startsWith("start") ? 1 : 0);

@@ -1,10 +1,10 @@
 // The shell where it could strand the player: a window the game cannot leave, a back action in the
-// start screen's slide, pictures or the audio code held up by a slow connection, and the tutorial's
-// back button under its end's popups.
+// start screen's slide, pictures or the music held up by a slow connection, and the tutorial's back
+// button under its end's popups.
 
 import type { Page } from "playwright-core";
 import { describe, expect, inject, test } from "vitest";
-import { gotoStartScreen, logLines, openGame, PHONE, pauseClock, screenshot, systemBack } from "./harness";
+import { audioPlayers, gotoStartScreen, logLines, openGame, PHONE, pauseClock, screenshot, systemBack, titleShownMs } from "./harness";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const exitDialog = (page: Page) => page.getByRole("dialog", { name: "Exit Game" });
@@ -63,18 +63,22 @@ describe("leaving", () => {
   });
 
   test.each(["Escape", "system back"])("%s while the start screen slides in asks to exit once the slide has ended", async (how) => {
+    const STEP_MS = 20;
     const { page } = await openGame();
     await page.getByRole("heading", { name: "Pexora" }).waitFor();
     await pauseClock(page);
-    await page.clock.runFor(3000);
-    // The pictures load in real time; then the slide waits for the clock.
+    // The opening's three seconds count from the page's first drawing of the title, which came
+    // before the clock could be paused: the clock goes on in small steps until the slide begins.
+    const sliding = page.locator(".route-enter-slide");
+    for (let step = 0; step < 300 && (await sliding.count()) === 0; step++) await page.clock.runFor(STEP_MS);
     await button(page, "Play").waitFor();
-    expect(await page.locator(".route-enter-slide").count()).toBe(1);
+    expect(await sliding.count()).toBe(1);
     if (how === "Escape") await page.keyboard.press("Escape");
     else await systemBackTaken(page);
-    await page.clock.runFor(599);
+    // The slide began within the last step: it ends between 600 - STEP_MS and 600 ms from here.
+    await page.clock.runFor(599 - STEP_MS);
     expect(await exitDialog(page).count()).toBe(0);
-    await page.clock.runFor(1);
+    await page.clock.runFor(STEP_MS + 1);
     await exitDialog(page).waitFor();
     await button(page, "Stay").click();
     await poll(() => exitDialog(page).count()).toBe(0);
@@ -85,13 +89,14 @@ describe("a slow connection", () => {
   test("start-screen pictures that never answer hold the title a little past three seconds, then arrive late", async () => {
     const { page } = await openGame();
     const pictures = gate();
-    await page.route(/assets\/images\/(background|name)\.png$/, async (route) => {
+    // The pictures the game names by their PNG paths are served as their WebP files.
+    await page.route(/assets\/images\/(background|name)\.webp$/, async (route) => {
       await pictures.opened;
       await route.continue();
     });
     await page.getByRole("heading", { name: "Pexora" }).waitFor();
     await pauseClock(page);
-    await page.clock.runFor(4000);
+    await page.clock.runFor(Math.max(0, 4000 - (await titleShownMs(page))));
     expect(await button(page, "Play").count()).toBe(0);
     await page.clock.runFor(2000);
     await button(page, "Play").waitFor();
@@ -117,29 +122,25 @@ describe("a slow connection", () => {
       open: "Claim Daily Reward",
       shown: (page: Page) => page.getByRole("heading", { name: /^Daily Reward/ }),
     },
-  ])("audio code that arrives while $what is open starts no music there; the music starts back on the hub", async ({ open, shown }) => {
+  ])("music that arrives while $what is open does not play there; the music starts back on the hub", async ({ open, shown }) => {
     const { page } = await openGame({ query: "ads=nofill", initScript: watchMusic });
-    const audioCode = gate();
-    let audioChunk: string | null = null;
-    await page.route("**/*.js", async (route) => {
-      const response = await route.fetch();
-      const body = await response.text();
-      if (body.includes("decodeAudioData")) {
-        audioChunk = route.request().url();
-        await audioCode.opened;
-      }
-      await route.fulfill({ response, body });
+    const music = gate();
+    await page.route("**/opening.mp3", async (route) => {
+      await music.opened;
+      await route.continue();
     });
     await gotoStartScreen(page);
-    await poll(() => audioChunk).not.toBeNull();
     await button(page, "Play").click();
+    await poll(async () => (await musicState(page)).requested).toBe(true);
     await button(page, open).click();
     await shown(page).waitFor();
 
-    audioCode.release();
-    // Once the audio code has run, the music's set-up finishes and whatever follows it has begun.
-    await page.evaluate(afterImport(audioChunk!));
-    expect(await musicState(page)).toEqual({ requested: false, loops: 0 });
+    music.release();
+    const loaded = async () => (await audioPlayers(page)).some((p) => p.file === "opening.mp3" && p.state === "loaded");
+    await poll(loaded).toBe(true);
+    // Once the track is decoded, whatever its start would do has had its turn.
+    await page.evaluate(afterTasks(20));
+    expect((await musicState(page)).loops).toBe(0);
 
     await systemBack(page);
     await poll(() => shown(page).count()).toBe(0);
@@ -253,11 +254,11 @@ function watchMusic(): void {
   } as typeof XMLHttpRequest.prototype.open;
 }
 
-/** A script for the page: imports `url` (it settles once the module has run), then lets 20 tasks of its own go by. */
-function afterImport(url: string): string {
+/** A script for the page that settles once `count` tasks of its own have gone by. */
+function afterTasks(count: number): string {
   // A task of its own: the page's timers are the test's fake clock.
   const task = "new Promise((done) => { const c = new MessageChannel(); c.port1.onmessage = done; c.port2.postMessage(null); })";
-  return `import(${JSON.stringify(url)}).then(async () => { for (let i = 0; i < 20; i++) await ${task}; })`;
+  return `(async () => { for (let i = 0; i < ${count}; i++) await ${task}; })()`;
 }
 
 function musicState(page: Page): Promise<{ requested: boolean; loops: number }> {

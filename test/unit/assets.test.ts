@@ -1,15 +1,17 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { cardFaceName, cardFaceNames } from "../../src/play/card_faces";
 import faces from "../../tools/assets/faces.json";
+import { FONT_RANGES, unicodeRange } from "../../tools/assets/lib/fonts.mjs";
 import { parseMp3 } from "../../tools/assets/lib/mp3.mjs";
 import { cardSvg, renderSvg } from "../../tools/assets/lib/pictures.mjs";
 import { decodePng, inkDistance, inkMap, pngInfo } from "../../tools/assets/lib/png.mjs";
 import { EFFECT_PEAK_DB, MUSIC_PEAK_DB, musicLoopSamples, sounds } from "../../tools/assets/lib/sounds.mjs";
 import { SR } from "../../tools/assets/lib/synth.mjs";
+import { decodePicture } from "../../tools/assets/lib/webp.mjs";
 
 const ASSETS = join(__dirname, "../../public/assets");
 const read = (path: string) => readFileSync(join(ASSETS, path));
@@ -37,13 +39,13 @@ describe("card face names", () => {
 
 // [path, width, height, has transparent corners]
 const PICTURES: Array<[string, number, number, boolean]> = [
-  ...faces.map((_, i): [string, number, number, boolean] => [`images/card${i + 1}.png`, 300, 300, true]),
-  ["images/background.png", 2400, 1080, false],
-  ["images/name.png", 1200, 360, true],
+  ...faces.map((_, i): [string, number, number, boolean] => [`images/card${i + 1}.webp`, 300, 300, true]),
+  ["images/background.webp", 2400, 1080, false],
+  ["images/name.webp", 1200, 360, true],
   ...["flip", "one", "shuffle", "time", "coin_small", "coin_medium", "coin_large", "coin_ad"].map(
-    (n): [string, number, number, boolean] => [`images/${n}.png`, 192, 192, true],
+    (n): [string, number, number, boolean] => [`images/${n}.webp`, 192, 192, true],
   ),
-  ...[0, 1, 2, 3].map((n): [string, number, number, boolean] => [`images/stars_${n}.png`, 304, 96, true]),
+  ...[0, 1, 2, 3].map((n): [string, number, number, boolean] => [`images/stars_${n}.webp`, 304, 96, true]),
   ["images/icon-192.png", 192, 192, true],
   ["images/icon-512.png", 512, 512, true],
   ["images/icon-maskable-512.png", 512, 512, false],
@@ -53,22 +55,23 @@ const PICTURES: Array<[string, number, number, boolean]> = [
 ];
 
 describe("pictures", () => {
-  test.each(PICTURES)("%s decodes at %i×%i", (path, width, height, transparentCorners) => {
-    const img = decodePng(read(path));
+  test.each(PICTURES)("%s decodes at %i×%i", async (path, width, height, transparentCorners) => {
+    const img = path.endsWith(".png") ? decodePng(read(path)) : await decodePicture(read(path));
     expect([img.width, img.height]).toEqual([width, height]);
     const cornerAlpha = img.rgba[3];
     const centreAlpha = img.rgba[((height >> 1) * width + (width >> 1)) * 4 + 3];
     expect(cornerAlpha).toBe(transparentCorners ? 0 : 255);
     // The lettering and an empty middle star's outline leave their middles clear.
-    if (!["images/name.png", "images/stars_0.png", "images/stars_1.png"].includes(path)) expect(centreAlpha).toBe(255);
+    if (!["images/name.webp", "images/stars_0.webp", "images/stars_1.webp"].includes(path)) expect(centreAlpha).toBe(255);
   });
 
-  test("the backdrop stays small enough to precache", () => {
-    expect(read("images/background.png").length).toBeLessThan(400 * 1024);
+  test("the art is stored without loss: a card decodes to the very pixels it was rendered with", async () => {
+    const rendered = decodePng(renderSvg(cardSvg(faces[0])));
+    expect((await decodePicture(read("images/card1.webp"))).rgba.equals(rendered.rgba)).toBe(true);
   });
 
   test("corrupt PNG data is rejected rather than misread", () => {
-    const good = read("images/card1.png");
+    const good = renderSvg(cardSvg(faces[0]));
     const badCrc = Buffer.from(good);
     badCrc[40] ^= 0xff;
     const badSignature = Buffer.from(good);
@@ -79,8 +82,9 @@ describe("pictures", () => {
   });
 });
 
-describe("card faces can be told apart by shape alone", () => {
-  const maps = faces.map((_, i) => inkMap(decodePng(read(`images/card${i + 1}.png`))));
+describe("card faces can be told apart by shape alone", async () => {
+  const decoded = await Promise.all(faces.map((_, i) => decodePicture(read(`images/card${i + 1}.webp`))));
+  const maps = decoded.map((img) => inkMap(img));
   // Below this share of differing cells two faces would look alike at a glance
   // (the orange fox and octopus faces, both round blobs, measure about 0.05).
   const MIN_DISTANCE = 0.08;
@@ -102,13 +106,35 @@ describe("card faces can be told apart by shape alone", () => {
   });
 
   test("the measure ignores hue: a recoloured face counts as the same face", () => {
-    const img = decodePng(read("images/card1.png"));
+    const img = decoded[0];
     const swapped = Buffer.from(img.rgba);
     for (let i = 0; i < swapped.length; i += 4) {
       swapped[i] = img.rgba[i + 2];
       swapped[i + 2] = img.rgba[i];
     }
     expect(inkDistance(maps[0], inkMap({ ...img, rgba: swapped }))).toBeLessThan(0.02);
+  });
+});
+
+describe("fonts", () => {
+  const SRC = join(__dirname, "../../src");
+  const sources = readdirSync(SRC, { recursive: true, encoding: "utf8" })
+    .filter((f) => /\.(tsx?|css)$/.test(f))
+    .map((f) => [f, readFileSync(join(SRC, f), "utf8")]);
+
+  test("the stylesheet declares the ranges the font files were cut to", () => {
+    const css = readFileSync(join(SRC, "ui/fonts.css"), "utf8");
+    const declared = [...css.matchAll(/unicode-range: ([^;]+);/g)].map((m) => m[1]);
+    expect(declared).toEqual([unicodeRange(), unicodeRange()]);
+  });
+
+  test("every character of the game's texts is in the font files", () => {
+    const covered = (c: string) => FONT_RANGES.some(([a, b]) => c.codePointAt(0)! >= a && c.codePointAt(0)! <= b);
+    const missing = sources.flatMap(([file, text]) => {
+      const code = text.replace(/\/\*[\s\S]*?\*\//g, "").replace(/(^|[^:])\/\/.*$/gm, "$1");
+      return [...new Set(code.match(/[^\p{ASCII}]/gu) ?? [])].filter((c) => !covered(c)).map((c) => `${file}: ${c}`);
+    });
+    expect(missing).toEqual([]);
   });
 });
 
@@ -183,13 +209,16 @@ describe("generator", () => {
   const out = mkdtempSync(join(tmpdir(), "pexora-assets-"));
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 
+  // The generator renders, encodes and cuts fonts in a process of its own: several seconds beside
+  // the other test files on a busy machine.
   test("regenerates byte-identical files to the committed ones", () => {
     const subset = [
-      "card1.png",
-      "card25.png",
-      "name.png",
-      "flip.png",
-      "coin_ad.png",
+      "card1.webp",
+      "card25.webp",
+      "name.webp",
+      "flip.webp",
+      "coin_ad.webp",
+      "fredoka-700.woff2",
       "icon-maskable-512.png",
       "apple-touch-icon.png",
       "tap.mp3",
@@ -205,11 +234,12 @@ describe("generator", () => {
       subset.join(","),
     ]);
     const written = [
-      "images/card1.png",
-      "images/card25.png",
-      "images/name.png",
-      "images/flip.png",
-      "images/coin_ad.png",
+      "images/card1.webp",
+      "images/card25.webp",
+      "images/name.webp",
+      "images/flip.webp",
+      "images/coin_ad.webp",
+      "fonts/fredoka-700.woff2",
       "images/icon-maskable-512.png",
       "images/apple-touch-icon.png",
       "sounds/tap.mp3",
@@ -217,7 +247,7 @@ describe("generator", () => {
       "CREDITS.md",
     ];
     for (const path of written) expect(readFileSync(join(out, path)).equals(read(path)), path).toBe(true);
-  });
+  }, 60_000);
 
   test("rejects an unknown option", () => {
     expect(() =>

@@ -2,13 +2,14 @@ import { h } from "preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { type StartScreenActions, StartScreenState } from "../../src/app/start_state";
 import { openStartScreen } from "../../src/app/start_view";
+import { pictureUrl } from "../../src/platform/images";
 import { currentMessage } from "../../src/platform/message_bar";
 import { installNavigator, Navigator, SLIDE_MS } from "../../src/platform/navigator";
 import { memoryBackend, PreferenceStore, type PrefsBackend } from "../../src/platform/prefs";
 import { flushPromises } from "../fixtures/fakes";
 
 vi.mock("../../src/progress/levels_view", () => ({ LevelScreenView: () => null }));
-vi.mock("../../src/settings/settings_view", () => ({ showSettingsPopup: () => Promise.resolve() }));
+vi.mock("../../src/progress/open_later", () => ({ openSettingsPopup: () => Promise.resolve() }));
 
 function fakeActions(exitAnswer: unknown = false, leaves = true) {
   return {
@@ -158,7 +159,7 @@ describe("opening scene", () => {
         onerror: (() => void) | null = null;
         decoding = "";
         set src(url: string) {
-          const marked = (set: Set<string>) => [...set].some((m) => url.endsWith(m));
+          const marked = (set: Set<string>) => [...set].some((m) => url === pictureUrl(m));
           if (marked(stalled)) return;
           setTimeout(() => (marked(missing) ? this.onerror?.() : this.onload?.()), 50);
         }
@@ -174,22 +175,36 @@ describe("opening scene", () => {
   });
 
   test.each([
-    { picture: null, kind: "none", handOverAt: 3050, line: "Main: Images preloaded successfully" },
+    // The pictures load in the opening's idle time, so the hand-over waits for nothing.
+    { picture: null, kind: "none", shownFor: 0, handOverAt: 3000, line: "Main: Images preloaded successfully" },
+    // The page showed the title before the app's code arrived: the three seconds count from then.
+    { picture: null, kind: "none", shownFor: 1200, handOverAt: 1800, line: "Main: Images preloaded successfully" },
+    // A picture that failed in the idle time is tried once more at the departure.
     {
       picture: "assets/images/name.png",
       kind: "missing",
+      shownFor: 0,
       handOverAt: 3050,
       line: 'Main: Error preloading images: Unable to load asset: "assets/images/name.png"',
+    },
+    // A request the idle time started and that never answers holds the title two seconds beyond the three at most.
+    {
+      picture: "assets/images/background.png",
+      kind: "stalled",
+      shownFor: 0,
+      handOverAt: 5000,
+      line: "Main: Error preloading images: Timed out after 2000 ms",
     },
     {
       picture: "assets/images/background.png",
       kind: "stalled",
-      handOverAt: 5000,
+      shownFor: 1200,
+      handOverAt: 3800,
       line: "Main: Error preloading images: Timed out after 2000 ms",
     },
   ])(
-    "after 3 s and the preload ($kind $picture) it hands over to the start screen at $handOverAt ms",
-    async ({ picture, kind, handOverAt, line }) => {
+    "shown for $shownFor ms before, the preload ($kind $picture): hands over to the start screen at $handOverAt ms",
+    async ({ picture, kind, shownFor, handOverAt, line }) => {
       if (picture) (kind === "stalled" ? stalled : missing).add(picture);
       // A fresh image cache for each case.
       vi.resetModules();
@@ -197,11 +212,9 @@ describe("opening scene", () => {
       const { clearLog, logLines } = await import("../../src/platform/log");
       clearLog();
       const showStartScreen = vi.fn();
-      const scene = new OpeningSceneState(showStartScreen);
+      const scene = new OpeningSceneState(showStartScreen, shownFor);
       scene.start();
-      await vi.advanceTimersByTimeAsync(3000);
-      expect(showStartScreen).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(handOverAt - 3001);
+      await vi.advanceTimersByTimeAsync(handOverAt - 1);
       expect(showStartScreen).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       expect(logLines()).toEqual([line]);

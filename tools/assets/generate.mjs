@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Regenerates every picture and sound of the game into public/assets/.
+// Regenerates every picture, sound and font file of the game into public/assets/.
 //
 //   node tools/assets/generate.mjs                 write everything into public/assets
 //   node tools/assets/generate.mjs --out DIR       write into DIR instead
@@ -13,9 +13,11 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { contactSheet } from "./lib/contact.mjs";
 import { creditsMarkdown } from "./lib/credits.mjs";
+import { fontJobs } from "./lib/fonts.mjs";
 import { homeIconJobs } from "./lib/home_icons.mjs";
 import { pictureJobs } from "./lib/pictures.mjs";
 import { soundJobs } from "./lib/sounds.mjs";
+import { encodeWebp, servedAsWebp, webpPath } from "./lib/webp.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -36,24 +38,49 @@ function parseArgs(argv) {
   return opts;
 }
 
+/**
+ * The pictures as the game serves them: each rendered PNG that is served as WebP becomes a job for
+ * its WebP file, which keeps the PNG it was encoded from (for the contact sheet).
+ */
+function servedPictures(jobs) {
+  return jobs.map(([path, make]) => {
+    if (!servedAsWebp(path)) return [path, make];
+    return [
+      webpPath(path),
+      async () => {
+        const png = make();
+        return Object.assign(await encodeWebp(path, png), { png });
+      },
+    ];
+  });
+}
+
 /** Generates the selected assets into opts.out and returns the relative paths written. */
-export function generate(opts) {
-  const jobs = [...pictureJobs(), ...homeIconJobs(), ...soundJobs(), ["CREDITS.md", () => Buffer.from(creditsMarkdown())]];
+export async function generate(opts) {
+  // The page's and the home screen's icons stay PNG, as browsers and phones expect them.
+  const jobs = [
+    ...servedPictures(pictureJobs()),
+    ...homeIconJobs(),
+    ...soundJobs(),
+    ...fontJobs(),
+    ["CREDITS.md", () => Buffer.from(creditsMarkdown())],
+  ];
   const selected = opts.only ? jobs.filter(([p]) => opts.only.some((o) => p.includes(o))) : jobs;
   const written = [];
+  const pictures = new Map();
   for (const [path, make] of selected) {
     const started = Date.now();
-    const bytes = make();
+    const bytes = await make();
     const file = join(opts.out, path);
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, bytes);
     written.push(path);
+    if (path.startsWith("images/")) pictures.set(path, bytes.png ?? bytes);
     if (!opts.quiet) console.log(`${path}  ${bytes.length} bytes  ${Date.now() - started} ms`);
   }
   if (opts.contactSheet) {
-    const pictures = written.filter((p) => p.endsWith(".png"));
     mkdirSync(dirname(opts.contactSheet), { recursive: true });
-    writeFileSync(opts.contactSheet, contactSheet(opts.out, pictures));
+    writeFileSync(opts.contactSheet, contactSheet(pictures));
     if (!opts.quiet) console.log(`contact sheet: ${opts.contactSheet}`);
   }
   return written;
@@ -61,7 +88,7 @@ export function generate(opts) {
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   try {
-    generate(parseArgs(process.argv.slice(2)));
+    await generate(parseArgs(process.argv.slice(2)));
   } catch (err) {
     console.error(err.message);
     process.exit(1);

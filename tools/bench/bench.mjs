@@ -2,38 +2,25 @@
 // (844 × 390 landscape, device scale 3, touch, CPU slowed 4×), five runs, medians with min and
 // max, written to bench-results/bench.json. Exits non-zero when a budget is missed.
 import { execSync } from "node:child_process";
-import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { brotliCompressSync, gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { ensureChromium } from "../browser/chromium.mjs";
+import { BYTE_BUDGETS, byteFigures, gzipSize } from "../bytes.mjs";
 import { startStaticServer } from "../static-server.mjs";
 import { floorBoardPage, floorButtonPage, floorPage, floorRowPage } from "./floor.mjs";
-import {
-  EVENT_THRESHOLD_MS,
-  installObservers,
-  measureFloors,
-  measureHub,
-  measureMemory,
-  measurePlay,
-  useTouchScreen,
-} from "./scenarios.mjs";
+import { installObservers, LAST_CARD, measureFloors, measureHub, measureMemory, measurePlay, useTouchScreen } from "./scenarios.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-// BENCH_ONLY=play,hub measures only those parts (startup, play, hub, memory), for working on one.
-const ONLY = new Set((process.env.BENCH_ONLY ?? "startup,play,hub,memory").split(","));
+// BENCH_ONLY=play,hub measures only those parts (bytes, startup, visit, play, hub, memory), for working on one.
+const ONLY = new Set((process.env.BENCH_ONLY ?? "bytes,startup,visit,play,hub,memory").split(","));
 // Its own build folder, so a benchmark never races another build of dist/.
 const DIST = "bench-results/dist";
 const CPU_SLOWDOWN = 4;
-const BUDGET = {
-  firstLoadGzip: 40 * 1024,
-  fcpRatio: 1.25,
-  longTasks: 0,
-  inpP95: 50,
-  inpMax: 100,
-  frameP95: 17.5,
-  heapGrowth: 1024 * 1024,
-};
+/** The slow mobile network of a first visit: round trip, and throughput in bytes per second. */
+const SLOW_NETWORK = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+/** The opening scene's own length: three seconds of the title and the start screen's 600 ms slide. */
+const OPENING_MS = 3000 + 600;
 
 const quantile = (values, q) => {
   if (values.length === 0) return 0;
@@ -41,65 +28,32 @@ const quantile = (values, q) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 };
 const summary = (values) => ({ median: quantile(values, 0.5), min: Math.min(...values), max: Math.max(...values) });
+const spread = (values) => ({
+  p50: quantile(values, 0.5),
+  p95: quantile(values, 0.95),
+  max: Math.max(0, ...values),
+  count: values.length,
+});
 
-const compressed = (file) => {
-  const data = readFileSync(join(DIST, file));
-  return { raw: data.length, gzip: gzipSync(data, { level: 9 }).length, brotli: brotliCompressSync(data).length };
-};
-
-/** Bytes of the files a page fetched, by their URLs under `base`, read from the build. */
-function bytesOf(urls, base) {
-  const total = { files: 0, raw: 0, gzip: 0, brotli: 0 };
-  for (const url of new Set(urls)) {
-    if (!url.startsWith(base)) continue;
-    let file = decodeURIComponent(new URL(url).pathname.slice(new URL(base).pathname.length)) || "index.html";
-    if (file.endsWith("/")) file += "index.html";
-    const b = compressed(file);
-    total.files++;
-    total.raw += b.raw;
-    total.gzip += b.gzip;
-    total.brotli += b.brotli;
-  }
-  return total;
-}
-
-function bytes() {
-  const html = readFileSync(join(DIST, "index.html"), "utf8");
-  const files = [...html.matchAll(/(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  let gzip = 0;
-  let brotli = 0;
-  for (const file of files) {
-    const data = readFileSync(join(DIST, file));
-    gzip += gzipSync(data, { level: 9 }).length;
-    brotli += brotliCompressSync(data).length;
-  }
-  const sw = readFileSync(join(DIST, "sw.js"), "utf8");
-  const precached = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
-  const precache = precached.reduce((sum, url) => sum + statSync(join(DIST, url)).size, 0);
-  const precacheGzip = precached.reduce((sum, url) => sum + compressed(url).gzip, 0);
-  return {
-    firstLoadFiles: files.length,
-    firstLoadGzip: gzip,
-    firstLoadBrotli: brotli,
-    precacheFiles: precached.length,
-    precacheBytes: precache,
-    precacheGzip,
-  };
-}
-
-async function phone(browser) {
+/** A phone-sized context with the CPU slowed; `visit` makes it a first visit on a slow network. */
+async function phone(browser, { visit = false } = {}) {
   const context = await browser.newContext({
     viewport: { width: 844, height: 390 },
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
-    serviceWorkers: "block",
+    // A first visit installs the service worker as a player's would; elsewhere it stays out of the figures.
+    serviceWorkers: visit ? "allow" : "block",
     locale: "en-US",
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   await cdp.send("Performance.enable");
+  if (visit) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", { offline: false, ...SLOW_NETWORK });
+  }
   await page.addInitScript(installObservers);
   useTouchScreen(page, cdp);
   return { context, page, cdp };
@@ -115,7 +69,6 @@ async function paints(page) {
 async function startup(browser, url, floorUrl) {
   const game = { fp: [], fcp: [], handoverLongTasks: [], handoverScriptMs: [] };
   const floor = { fp: [], fcp: [] };
-  let startScreen = null;
   for (let i = 0; i < RUNS; i++) {
     const f = await phone(browser);
     await f.page.goto(floorUrl, { waitUntil: "load" });
@@ -139,10 +92,6 @@ async function startup(browser, url, floorUrl) {
     await g.page.waitForTimeout(800);
     game.handoverScriptMs.push(((await script()) - before) * 1000);
     game.handoverLongTasks.push((await g.page.evaluate(() => globalThis.__bench.longTasks.length)) - tasksBefore);
-    if (i === 0) {
-      const urls = await g.page.evaluate(() => [location.href, ...performance.getEntriesByType("resource").map((e) => e.name)]);
-      startScreen = bytesOf(urls, url);
-    }
     await g.context.close();
   }
   const ratio = summary(game.fcp).median / summary(floor.fcp).median;
@@ -155,15 +104,53 @@ async function startup(browser, url, floorUrl) {
     },
     floor: { fp: summary(floor.fp), fcp: summary(floor.fcp) },
     fcpRatio: ratio,
-    startScreen,
   };
+}
+
+/**
+ * A first visit on a slow mobile network with an empty cache, the service worker allowed: when
+ * the start screen's "Play" stands in place (its slide ended), and what was fetched before then
+ * (every request of the page and its service worker that started earlier, as sent: text files
+ * compressed, as hosts send them).
+ */
+async function firstVisit(browser, url) {
+  const shownMs = [];
+  const bytes = [];
+  const codeGzip = [];
+  let files = [];
+  for (let i = 0; i < RUNS; i++) {
+    const v = await phone(browser, { visit: true });
+    const fetched = [];
+    v.context.on("requestfinished", (request) => {
+      const start = request.timing().startTime;
+      fetched.push(
+        request.sizes().then(
+          (sizes) => ({ url: request.url(), start, bytes: sizes.responseBodySize + sizes.responseHeadersSize }),
+          () => ({ url: request.url(), start, bytes: 0 }),
+        ),
+      );
+    });
+    await v.page.goto(url + "?ads=nofill", { waitUntil: "commit" });
+    await v.page.waitForFunction(() => globalThis.__bench?.playShownAt != null, null, { timeout: 30000, polling: 100 });
+    const { at, origin } = await v.page.evaluate(() => ({ at: globalThis.__bench.playShownAt, origin: performance.timeOrigin }));
+    await v.page.waitForTimeout(1000);
+    const before = (await Promise.all(fetched)).filter((f) => f.start > 0 && f.start < origin + at);
+    shownMs.push(at);
+    bytes.push(before.reduce((sum, f) => sum + f.bytes, 0));
+    const code = [...new Set(before.map((f) => new URL(f.url).pathname).filter((p) => /\.(js|css)$/.test(p)))];
+    codeGzip.push(code.reduce((sum, p) => sum + gzipSize(join(DIST, decodeURIComponent(p.slice(new URL(url).pathname.length)))), 0));
+    if (i === 0) files = before.map((f) => ({ file: new URL(f.url).pathname, bytes: f.bytes }));
+    await v.context.close();
+  }
+  return { playShownMs: summary(shownMs), bytes: summary(bytes), codeGzip: summary(codeGzip), files };
 }
 
 async function main() {
   mkdirSync("bench-results", { recursive: true });
   execSync(`npx vite build --logLevel warn --outDir ${DIST} --emptyOutDir`, { stdio: "inherit" });
   const executablePath = ensureChromium();
-  const server = await startStaticServer(DIST);
+  // Text files go compressed, as any host of the game sends them: a first visit's bytes are real.
+  const server = await startStaticServer(DIST, { compress: true });
   writeFileSync(join(DIST, "__floor.html"), floorPage());
   writeFileSync(join(DIST, "__floor-button.html"), floorButtonPage());
   writeFileSync(join(DIST, "__floor-board.html"), floorBoardPage());
@@ -180,9 +167,11 @@ async function main() {
       "--disable-sync",
     ],
   });
-  const results = { date: new Date().toISOString(), runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, bytes: bytes() };
+  const results = { date: new Date().toISOString(), runs: RUNS, cpuSlowdown: CPU_SLOWDOWN };
+  if (ONLY.has("bytes")) results.bytes = byteFigures(DIST);
   try {
     if (ONLY.has("startup")) results.startup = await startup(browser, server.url, server.url + "__floor.html");
+    if (ONLY.has("visit")) results.visit = await firstVisit(browser, server.url);
     const play = [];
     const hub = [];
     const floors = [];
@@ -192,12 +181,6 @@ async function main() {
       if (ONLY.has("play") || ONLY.has("hub")) floors.push(await measureFloors(await phone(browser), server.url));
     }
     const all = (list, key) => list.flatMap((r) => r[key]);
-    const spread = (values) => ({
-      p50: quantile(values, 0.5),
-      p95: quantile(values, 0.95),
-      max: Math.max(0, ...values),
-      count: values.length,
-    });
     const tasks = (list) => ({
       count: summary(list.map((r) => r.longTasks.length)),
       longestMs: Math.max(0, ...all(list, "longTasks").map((t) => t.duration)),
@@ -209,88 +192,128 @@ async function main() {
       }, {}),
     });
     if (play.length) {
-      const inp = all(play, "inp");
+      const taps = all(play, "taps");
+      const kind = (test) => spread(taps.filter((t) => test(t.what)).map((t) => t.ms));
       results.play = {
-        inp: spread(inp.map((t) => t.ms)),
-        slowestTaps: [...inp].sort((a, b) => b.ms - a.ms).slice(0, 12),
-        taps: all(play, "taps"),
+        taps: {
+          oneCard: kind((w) => /^Card \d+$/.test(w)),
+          cardFlip: kind((w) => w === "Use Card Flip"),
+          revealRC: kind((w) => w === "Use Reveal R/C"),
+          revealPair: kind((w) => w === "Use Reveal Pair"),
+          extraTime: kind((w) => w === "Use Extra Time"),
+          lastCard: kind((w) => w === LAST_CARD),
+          playAgain: kind((w) => w === "Play Again"),
+          all: kind(() => true),
+        },
+        scriptMs: spread(taps.map((t) => t.scriptMs)),
+        slowestTaps: [...taps].sort((a, b) => b.ms - a.ms).slice(0, 12),
+        slowestScripts: [...taps].sort((a, b) => b.scriptMs - a.scriptMs).slice(0, 8),
+        gameLongFrames: all(play, "gameLongFrames"),
         mismatches: all(play, "mismatches"),
         frames: spread(all(play, "frames")),
         longTasks: tasks(play),
       };
     }
+    if (floors.length) {
+      results.floor = Object.fromEntries(
+        ["bareTap", "oneCard", "turnAll", "dealAgain", "oneCardScript", "frames"].map((key) => [key, spread(all(floors, key))]),
+      );
+    }
     if (hub.length) {
+      const screens = Object.fromEntries(
+        ["shop", "daily", "level", "hub"].map((name) => {
+          const game = summary(hub.map((r) => r.screens[name]));
+          const floor = summary(hub.flatMap((r) => r.floors[name]));
+          return [name, { game, floor, ratio: game.median / floor.median }];
+        }),
+      );
+      const tiles = all(hub, "tiles");
       results.hub = {
         frames: spread(all(hub, "frames")),
+        tiles: { mostRendered: Math.max(...tiles.map((t) => t.rendered)), mostFar: Math.max(...tiles.map((t) => t.far)), samples: tiles },
+        screens,
         longTasks: tasks(hub),
-        shopFirstFrameMs: summary(hub.map((r) => r.shopMs)),
-        dailyFirstFrameMs: summary(hub.map((r) => r.dailyMs)),
       };
     }
-    // What the browser itself costs here, for reading the figures above: not budgets.
-    if (floors.length)
-      results.floor = Object.fromEntries(
-        ["bareTap", "inp", "turnAll", "dealAgain", "frames"].map((key) => [key, spread(all(floors, key))]),
-      );
     if (ONLY.has("memory")) results.memory = await measureMemory(await phone(browser), server.url, 30);
   } finally {
     await browser.close();
     await server.close();
   }
   writeFileSync("bench-results/bench.json", JSON.stringify(results, null, 2));
+  process.exit(report(results) ? 1 : 0);
+}
 
-  const { startup: st, play: pl, hub: hb, memory: mem } = results;
+/** Prints the budgets and the figures beside them; returns the number of budgets missed. */
+function report(results) {
+  const { bytes: by, startup: st, visit: vi, play: pl, floor: fl, hub: hb, memory: mem } = results;
+  const ratio = (a, b) => a / b;
+  const KB = 1024;
   const checks = [
-    ["first-load JS + CSS gzip (KB)", results.bytes.firstLoadGzip / 1024, BUDGET.firstLoadGzip / 1024],
-    st && ["FCP ratio to floor page", st.fcpRatio, BUDGET.fcpRatio],
-    pl && ["long tasks in play (most in a run)", pl.longTasks.count.max, BUDGET.longTasks],
-    hb && ["long tasks on the hub (most in a run)", hb.longTasks.count.max, BUDGET.longTasks],
-    pl && ["input to next paint p95 (ms)", pl.inp.p95, BUDGET.inpP95],
-    pl && ["input to next paint max (ms)", pl.inp.max, BUDGET.inpMax],
-    pl && ["frame interval p95 in play (ms)", pl.frames.p95, BUDGET.frameP95],
-    hb && ["frame interval p95 on the hub (ms)", hb.frames.p95, BUDGET.frameP95],
-    mem && ["heap growth after 30 levels (KB)", mem.growth / 1024, BUDGET.heapGrowth / 1024],
+    by && ["start screen bytes, computed (KB)", by.beforeStart / KB, BYTE_BUDGETS.beforeStart / KB],
+    by && ["start screen JS + CSS gzip (KB)", by.codeGzip / KB, BYTE_BUDGETS.codeGzip / KB],
+    by && ["offline precache (KB)", by.precache / KB, BYTE_BUDGETS.precache / KB],
+    vi && ["first visit: Play shown (ms)", vi.playShownMs.median, OPENING_MS * 1.1],
+    vi && ["first visit: fetched before it (KB)", vi.bytes.median / KB, BYTE_BUDGETS.beforeStart / KB],
+    vi && ["first visit: JS + CSS gzip (KB)", vi.codeGzip.median / KB, BYTE_BUDGETS.codeGzip / KB],
+    st && ["FCP ratio to floor page", st.fcpRatio, 1.25],
+    pl && fl && ["tap ratio: one card / floor card", ratio(pl.taps.oneCard.p95, fl.oneCard.p95), 1.25],
+    pl && fl && ["tap ratio: Card Flip / Turn All", ratio(pl.taps.cardFlip.p95, fl.turnAll.p95), 1.25],
+    pl && fl && ["tap ratio: Reveal R/C / Turn All", ratio(pl.taps.revealRC.p95, fl.turnAll.p95), 1.25],
+    pl && fl && ["tap ratio: Play Again / Deal Again", ratio(pl.taps.playAgain.p95, fl.dealAgain.p95), 1.25],
+    pl && fl && ["tap ratio: game's end / Turn All", ratio(pl.taps.lastCard.p95, fl.turnAll.p95), 1.25],
+    pl && ["script per tap p95 (ms)", pl.scriptMs.p95, 8],
+    pl && ["game's long tasks in card taps", pl.gameLongFrames.length, 0],
+    pl && ["frame interval p95 in play (ms)", pl.frames.p95, 17.5],
+    ...(hb ? Object.entries(hb.screens).map(([name, s]) => [`screen ratio: ${SCREEN_NAMES[name]}`, s.ratio, 1.5]) : []),
+    hb && ["frame interval p95 on the hub (ms)", hb.frames.p95, 17.5],
+    hb && ["hub tiles painted far from view", hb.tiles.mostFar, 0],
+    mem && ["heap growth after 30 levels (KB)", mem.growth / KB, 1024],
   ].filter(Boolean);
   const fmt = (n) => (Number.isInteger(n) ? String(n) : n.toFixed(2));
-  console.log("\nfigure                                   value     budget");
+  console.log("\nfigure                                     value    budget");
   let failed = 0;
   for (const [name, value, budget] of checks) {
     const ok = value <= budget;
     if (!ok) failed++;
     console.log(`${ok ? "ok  " : "MISS"} ${name.padEnd(38)} ${fmt(value).padStart(8)}  ${fmt(budget).padStart(8)}`);
   }
+  const text = (t) => `p50 ${fmt(t.p50)} / p95 ${fmt(t.p95)} / max ${fmt(t.max)} ms (${t.count})`;
   if (pl) {
-    console.log(
-      `input to next paint p50 ${fmt(pl.inp.p50)} ms over ${pl.inp.count} taps (a tap under ${EVENT_THRESHOLD_MS} ms counts as ${EVENT_THRESHOLD_MS}); longest task ${fmt(pl.longTasks.longestMs)} ms`,
-    );
-    console.log(`frames in play: p50 ${fmt(pl.frames.p50)} / max ${fmt(pl.frames.max)} ms`);
+    console.log("\ntaps in play, input to next paint (a tap under 16 ms counts as 16):");
+    for (const [name, t] of Object.entries(pl.taps)) console.log(`  ${name.padEnd(11)} ${text(t)}`);
+    console.log(`  handler time per tap: ${text(pl.scriptMs)}; longest task ${fmt(pl.longTasks.longestMs)} ms`);
+    console.log(`  frames in play: ${text(pl.frames)}`);
   }
-  if (results.floor) {
-    const f = results.floor;
-    const text = (t) => `p50 ${fmt(t.p50)} / p95 ${fmt(t.p95)} / max ${fmt(t.max)} ms`;
-    console.log(
-      `floor pages (the browser alone): a tap recolouring a bare button ${text(f.bareTap)}; a card-turning tap ${text(f.inp)}; all twelve cards turned at once ${text(f.turnAll)}; the twelve dealt again ${text(f.dealAgain)}; a swiped row's frames ${text(f.frames)}`,
-    );
+  if (fl) {
+    console.log("floor pages (the browser alone):");
+    for (const [name, t] of Object.entries(fl)) console.log(`  ${name.padEnd(13)} ${text(t)}`);
   }
-  if (hb)
-    console.log(
-      `frames on the hub: p50 ${fmt(hb.frames.p50)} / max ${fmt(hb.frames.max)} ms; longest task ${fmt(hb.longTasks.longestMs)} ms`,
-    );
-  console.log(
-    `\nbytes: first load ${(results.bytes.firstLoadGzip / 1024).toFixed(1)} KB gzip / ${(results.bytes.firstLoadBrotli / 1024).toFixed(1)} KB brotli; precache ${results.bytes.precacheFiles} files, ${(results.bytes.precacheBytes / 1024).toFixed(0)} KB`,
-  );
-  if (st) {
-    console.log(`start screen: ${st.startScreen.files} files, ${(st.startScreen.gzip / 1024).toFixed(1)} KB gzip`);
-    console.log(
-      `startup: FCP game ${fmt(st.game.fcp.median)} ms (min ${fmt(st.game.fcp.min)}, max ${fmt(st.game.fcp.max)}), floor ${fmt(st.floor.fcp.median)} ms; hand-over ${fmt(st.game.handoverScriptMs.median)} ms script, ${fmt(st.game.handoverLongTasks.median)} long tasks`,
-    );
+  if (hb) {
+    console.log("screens, tap to first frame (median of runs; floor: the same markup inserted in one step):");
+    for (const [name, s] of Object.entries(hb.screens))
+      console.log(
+        `  ${SCREEN_NAMES[name].padEnd(18)} game ${fmt(s.game.median)} ms (${fmt(s.game.min)}–${fmt(s.game.max)}), floor ${fmt(s.floor.median)} ms (${fmt(s.floor.min)}–${fmt(s.floor.max)}), ratio ${fmt(s.ratio)}`,
+      );
+    console.log(`hub: frames ${text(hb.frames)}; tiles rendered in a frame at most ${hb.tiles.mostRendered} of 50`);
   }
-  if (hb)
+  if (by)
     console.log(
-      `hub: shop first frame ${fmt(hb.shopFirstFrameMs.median)} ms, daily reward first frame ${fmt(hb.dailyFirstFrameMs.median)} ms`,
+      `\nbytes (computed from the build): before the start screen ${fmt(by.beforeStart / KB)} KB (JS + CSS ${fmt(by.codeGzip / KB)} KB gzip, fonts ${fmt(by.fonts / KB)} KB, pictures ${fmt(by.pictures / KB)} KB); precache ${by.precacheFiles} files, ${fmt(by.precache / KB)} KB`,
     );
+  if (vi)
+    console.log(
+      `first visit: Play in place at ${fmt(vi.playShownMs.median)} ms (${fmt(vi.playShownMs.min)}–${fmt(vi.playShownMs.max)}), ${fmt(vi.bytes.median / KB)} KB fetched before it in ${vi.files.length} requests`,
+    );
+  if (st)
+    console.log(
+      `startup: FCP game ${fmt(st.game.fcp.median)} ms (${fmt(st.game.fcp.min)}–${fmt(st.game.fcp.max)}), floor ${fmt(st.floor.fcp.median)} ms; hand-over ${fmt(st.game.handoverScriptMs.median)} ms script, ${fmt(st.game.handoverLongTasks.median)} long tasks`,
+    );
+  if (mem) console.log(`heap: ${fmt(mem.afterFirst / KB)} KB after the first level page, ${fmt(mem.afterLast / KB)} KB after the last`);
   console.log("full figures: bench-results/bench.json");
-  process.exit(failed ? 1 : 0);
+  return failed;
 }
+
+const SCREEN_NAMES = { shop: "shop", daily: "daily reward page", level: "level page", hub: "hub coming back" };
 
 await main();

@@ -216,39 +216,96 @@ async function usePowerUp(page, name, frames) {
   frames.push(...(await stop()));
 }
 
-/** Observers installed before the game's own scripts: long tasks and Event Timing entries. */
+/**
+ * Observers installed before the game's own scripts: long tasks, Event Timing entries, long
+ * animation frames with the scripts they ran, each tap's handler time measured around its events
+ * (a window capture listener registered first, a window bubble listener after every element's),
+ * and the moment the start screen's "Play" stands in place (its slide ended).
+ */
 export function installObservers() {
   const w = globalThis;
-  w.__bench = { longTasks: [], events: [] };
+  w.__bench = { longTasks: [], events: [], frames: [], handlers: [], playShownAt: null };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: "longtask", buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
-      if (e.interactionId) w.__bench.events.push({ name: e.name, id: e.interactionId, duration: e.duration, start: e.startTime });
+      if (e.interactionId)
+        w.__bench.events.push({
+          name: e.name,
+          id: e.interactionId,
+          duration: e.duration,
+          start: e.startTime,
+          processing: e.processingEnd - e.processingStart,
+        });
     }
   }).observe({ type: "event", durationThreshold: 16, buffered: true });
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        w.__bench.frames.push({
+          start: e.startTime,
+          duration: e.duration,
+          scripts: e.scripts.map((s) => ({ url: s.sourceURL, duration: s.duration })),
+        });
+    }).observe({ type: "long-animation-frame", buffered: true });
+  } catch {
+    // Without long animation frames no long task can be laid at the game's door.
+  }
+  for (const type of ["touchstart", "touchend", "pointerdown", "pointerup", "mousedown", "mouseup", "click"]) {
+    let began = 0;
+    addEventListener(type, () => (began = performance.now()), { capture: true, passive: true });
+    addEventListener(type, (e) => w.__bench.handlers.push({ name: type, start: e.timeStamp, ms: performance.now() - began }), {
+      passive: true,
+    });
+  }
+  const lookForPlay = (time) => {
+    const play = [...document.querySelectorAll(".start-screen button")].find((b) => b.textContent?.trim() === "Play");
+    const route = play?.closest(".route");
+    // In place once its slide has run to its end (reading the animations brings the styles up to date).
+    const settled = route
+      ?.getAnimations()
+      .every((a) => a.playState === "finished" || !Number.isFinite(a.effect?.getComputedTiming().endTime));
+    if (settled) w.__bench.playShownAt = time;
+    else requestAnimationFrame(lookForPlay);
+  };
+  requestAnimationFrame(lookForPlay);
 }
 
 /** Event Timing reports only events of 16 ms or more: a tap with none took less, counted as 16. */
 export const EVENT_THRESHOLD_MS = 16;
 
 async function mark(page) {
-  const longTasks = await page.evaluate(() => globalThis.__bench.longTasks.length);
-  return { taps: tapsOf.get(page)?.length ?? 0, longTasks };
+  const { longTasks, frames } = await page.evaluate(() => ({
+    longTasks: globalThis.__bench.longTasks.length,
+    frames: globalThis.__bench.frames.length,
+  }));
+  return { taps: tapsOf.get(page)?.length ?? 0, longTasks, frames };
 }
 
 /**
- * Input-to-next-paint of each tap since the `from`-th: the longest Event Timing entry between it and
- * the next tap; a tap with none took less than the threshold and counts as the threshold.
+ * Each tap since the `from`-th: its input-to-next-paint (the longest Event Timing entry between
+ * it and the next tap; a tap with none took less than the threshold and counts as the threshold)
+ * and the time its handlers ran (each event's Event Timing processing, or where the event was too
+ * short to be reported, the time measured around its listeners).
  */
 async function interactions(page, from) {
-  const events = await page.evaluate(() => globalThis.__bench.events);
+  const { events, handlers } = await page.evaluate(() => ({ events: globalThis.__bench.events, handlers: globalThis.__bench.handlers }));
   const taps = tapsOf.get(page).slice(from);
   return taps.map((tap, i) => {
     const end = taps[i + 1]?.at ?? Number.POSITIVE_INFINITY;
-    const mine = events.filter((e) => e.start >= tap.at && e.start < end).map((e) => e.duration);
-    return { what: tap.what, ms: Math.max(EVENT_THRESHOLD_MS, ...mine) };
+    const within = (e) => e.start >= tap.at && e.start < end;
+    const mine = events.filter(within);
+    const script = new Map();
+    for (const e of [...handlers.filter(within), ...mine.map((e) => ({ name: e.name, ms: e.processing }))])
+      script.set(e.name, Math.max(script.get(e.name) ?? 0, e.ms));
+    return {
+      what: tap.what,
+      at: tap.at,
+      end,
+      ms: Math.max(EVENT_THRESHOLD_MS, ...mine.map((e) => e.duration)),
+      scriptMs: [...script.values()].reduce((a, b) => a + b, 0),
+    };
   });
 }
 
@@ -279,7 +336,17 @@ async function longTasksSince(page, from) {
   return page.evaluate((n) => globalThis.__bench.longTasks.slice(n), from.longTasks);
 }
 
-/** A scripted level; returns input-to-next-paint per tap, frame intervals and the long tasks of play. */
+/** The power-ups a scripted level uses, in order (two of each are seeded). */
+const PLAYED_POWER_UPS = ["Card Flip", "Reveal R/C", "Reveal Pair", "Extra Time", "Card Flip", "Reveal R/C"];
+
+/** The name the figures give the tap that ends the game. */
+export const LAST_CARD = "the last card";
+
+/**
+ * A scripted level; returns each tap (input-to-next-paint and handler time, by what was tapped),
+ * frame intervals, the long tasks of play, and those long animation frames during single-card
+ * taps in which the game's own script ran for at least half the frame.
+ */
 export async function measurePlay({ context, page, cdp }, url) {
   await seed(page, url, seedPowerUps(2));
   await toHub(page, url);
@@ -289,51 +356,155 @@ export async function measurePlay({ context, page, cdp }, url) {
   await tap(page, { name: "Start Game" });
   await page.waitForTimeout(TURN_MS);
   const frames = [];
-  for (const name of POWER_UPS) await usePowerUp(page, name, frames);
+  for (const name of PLAYED_POWER_UPS) await usePowerUp(page, name, frames);
   const mismatches = await playBoard(page, frames);
+  // The board's last tap ends the game: it is measured as a kind of its own.
+  tapsOf.get(page).at(-1).what = LAST_CARD;
   await waitForHeading(page, "Congratulations!");
   await tap(page, { name: "Play Again" });
   await waitFor(page, { name: "Start Game" });
   await page.waitForTimeout(TURN_MS);
-  const inp = await interactions(page, from.taps);
+  const taps = await interactions(page, from.taps);
   // Each long task goes under the tap it followed (any card counts as one), so the costly ones can be told apart.
   const sent = tapsOf.get(page).slice(from.taps);
   const before = (t) => sent.findLast((s) => s.at <= t.start)?.what.replace(/^Card \d+$/, "a card") ?? "the level page opened";
   const longTasks = (await longTasksSince(page, from)).map((t) => ({ ...t, phase: `after ${before(t)}` }));
+  const singles = taps.filter((t) => /^Card \d+$/.test(t.what));
+  const longFrames = await page.evaluate((n) => globalThis.__bench.frames.slice(n), from.frames);
+  const gameLongFrames = longFrames
+    .filter((f) => singles.some((t) => f.start >= t.at && f.start < t.end))
+    .map((f) => ({ ...f, gameScript: f.scripts.filter((s) => s.url.startsWith(url)).reduce((a, s) => a + s.duration, 0) }))
+    .filter((f) => f.duration >= 50 && f.gameScript >= f.duration / 2);
   await stopTrace("play");
   await context.close();
-  return { inp, frames, longTasks, taps: inp.length, mismatches };
+  return { taps, frames, longTasks, gameLongFrames, mismatches };
+}
+
+/** The top route of the game's page: the screen in front. */
+function topRoute() {
+  return [...document.querySelectorAll(".route")].at(-1) ?? null;
+}
+
+/** In-page checks that a screen stands in front, by the screen's own class (see `topRoute`). */
+const SHOWN = {
+  shop: () => [...document.querySelectorAll(".route")].at(-1)?.querySelector(".shop-page") != null,
+  daily: () => [...document.querySelectorAll(".route")].at(-1)?.querySelector(".daily-title") != null,
+  level: () => [...document.querySelectorAll(".route")].at(-1)?.querySelector(".level-page") != null,
+  hub: () => {
+    const route = [...document.querySelectorAll(".route")].at(-1);
+    return route?.querySelector(".level-screen") != null && !route.classList.contains("route-hidden");
+  },
+};
+
+/**
+ * Time from a tap on `what` to the end of the first frame in which `shown()` holds in the page:
+ * the tap's own time stamp to a task queued from the next animation frame after the change, so
+ * the frame's style, layout and paint are counted too. With `count`, `count()` is also run in
+ * that frame (after the time is taken) and its answer returned beside the time.
+ */
+async function firstFrame(page, what, shown, count = () => null) {
+  await inPage(
+    page,
+    (_find, shown, count) => {
+      globalThis.__firstFrame = new Promise((resolve) => {
+        let tapped = 0;
+        addEventListener("pointerdown", (e) => (tapped = e.timeStamp), { capture: true, once: true });
+        const observer = new MutationObserver(() => {
+          if (!tapped || !shown()) return;
+          observer.disconnect();
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const ms = performance.now() - tapped;
+              resolve({ ms, counted: count() });
+            }),
+          );
+        });
+        observer.observe(document.body, {
+          childList: true,
+          subtree: true,
+          characterData: true,
+          attributes: true,
+          attributeFilter: ["class"],
+        });
+      });
+    },
+    shown,
+    count,
+  );
+  await tap(page, what);
+  return page.evaluate(() => globalThis.__firstFrame);
+}
+
+/** The markup of the screen in front, as the game drew it (its styles are the page's own). */
+function screenMarkup(page) {
+  return inPage(page, (_find, topRoute) => topRoute()?.outerHTML ?? "", topRoute);
 }
 
 /**
- * Time from a tap on `button` to the end of the first frame that shows `heading`: the tap's own
- * time stamp to a task queued from the next animation frame after the heading is in the page, so
- * the frame's style, layout and paint are counted too.
+ * The floor of a screen change: in the same page, a tap on a bare button inserts `markup` (a
+ * screen's finished markup) in one step above the routes; returns the time from each tap to the
+ * end of the first frame that shows it.
  */
-async function firstFrame(page, button, heading) {
-  await page.evaluate((text) => {
-    const w = globalThis;
-    w.__firstFrame = new Promise((resolve) => {
-      let tapped = 0;
-      addEventListener("pointerdown", (e) => (tapped = e.timeStamp), { capture: true, once: true });
-      const check = () => {
-        const shown = [...document.querySelectorAll("h1, h2")].some((h) => h.textContent?.match(text));
-        if (!shown) return false;
-        observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped)));
-        return true;
-      };
-      const observer = new MutationObserver(check);
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+async function insertFloor(page, markup, times) {
+  const ms = [];
+  for (let i = 0; i < times; i++) {
+    await page.evaluate((markup) => {
+      const button = document.createElement("button");
+      button.type = "button";
+      button.id = "__floor-tap";
+      button.textContent = "Insert";
+      button.style.cssText = "position:fixed;left:0;top:0;width:120px;height:60px;z-index:2147483647";
+      document.body.append(button);
+      const routes = document.querySelector(".route").parentElement;
+      globalThis.__firstFrame = new Promise((resolve) => {
+        let tapped = 0;
+        button.addEventListener("pointerdown", (e) => (tapped = e.timeStamp), { once: true });
+        button.addEventListener(
+          "click",
+          () => {
+            const holder = document.createElement("div");
+            holder.id = "__floor-screen";
+            holder.style.cssText = "position:absolute;inset:0";
+            holder.innerHTML = markup;
+            routes.append(holder);
+            requestAnimationFrame(() => setTimeout(() => resolve({ ms: performance.now() - tapped })));
+          },
+          { once: true },
+        );
+      });
+    }, markup);
+    await tap(page, { name: "Insert" });
+    ms.push((await page.evaluate(() => globalThis.__firstFrame)).ms);
+    await page.evaluate(() => {
+      document.getElementById("__floor-screen")?.remove();
+      document.getElementById("__floor-tap")?.remove();
     });
-  }, heading);
-  await tap(page, { name: button });
-  const ms = await page.evaluate(() => globalThis.__firstFrame);
-  await page.waitForTimeout(700);
-  await tap(page, { name: "Back", last: true });
-  await waitFor(page, { name: "Level 1" });
-  await page.waitForTimeout(700);
+    await page.waitForTimeout(400);
+  }
   return ms;
+}
+
+/**
+ * The hub's tiles whose contents the browser renders (not skipped by content-visibility), and of
+ * those the ones farther from the row's visible part than one and a half screen widths (the
+ * browser's own margin for content-visibility: auto): a frame should paint only the tiles in or
+ * near view.
+ */
+function renderedTiles() {
+  const row = document.querySelector(".level-row");
+  if (!row) return null;
+  const view = row.getBoundingClientRect();
+  const margin = innerWidth * 1.5;
+  let rendered = 0;
+  let far = 0;
+  for (const entry of row.children) {
+    const tile = entry.querySelector(".level-button");
+    if (!tile?.checkVisibility({ contentVisibilityAuto: true })) continue;
+    rendered++;
+    const box = entry.getBoundingClientRect();
+    if (box.right < view.left - margin || box.left > view.right + margin) far++;
+  }
+  return { rendered, far };
 }
 
 /**
@@ -350,7 +521,10 @@ async function swipe(page, cdp, from, to, y) {
   await page.waitForTimeout(900);
 }
 
-/** Three swipes over `.level-row` (two leftwards, one back); returns the frame intervals meanwhile. */
+/**
+ * Three swipes over `.level-row` (two leftwards, one back); returns the frame intervals meanwhile
+ * and, where the row is the hub's, the rendered tiles after each swipe.
+ */
 async function swipeRow(page, cdp) {
   const row = await page.locator(".level-row").boundingBox();
   const stop = await recordFrames(page);
@@ -379,31 +553,53 @@ async function swipeRow(page, cdp) {
 export async function measureFloors({ context, page, cdp }, url) {
   await page.goto(url + "__floor-button.html", { waitUntil: "load" });
   await page.waitForTimeout(300);
-  const bareTap = await tapTimes(page, Array(14).fill({ name: "Recolour" }), 250);
+  const bareTap = (await tapTimes(page, Array(14).fill({ name: "Recolour" }), 250)).map((t) => t.ms);
   await page.goto(url + "__floor-board.html", { waitUntil: "load" });
   await page.waitForTimeout(300);
   const cards = [0, 5, 10, 3, 0, 5, 10, 3, 6, 9, 1, 6, 9, 1].map((card) => ({ card }));
-  const inp = await tapTimes(page, cards, TURN_MS + 250);
+  const oneCard = await tapTimes(page, cards, TURN_MS + 250);
   const turnAll = await tapTimes(page, Array(8).fill({ name: "Turn All" }), TURN_MS + 250);
   const dealAgain = await tapTimes(page, Array(8).fill({ name: "Deal Again" }), 250);
   await page.goto(url + "__floor-row.html", { waitUntil: "load" });
   await page.waitForTimeout(300);
   const { frames } = await swipeRow(page, cdp);
   await context.close();
-  return { bareTap, inp, turnAll, dealAgain, frames };
+  const ms = (list) => list.map((t) => t.ms);
+  return {
+    bareTap,
+    oneCard: ms(oneCard),
+    turnAll: ms(turnAll),
+    dealAgain: ms(dealAgain),
+    oneCardScript: oneCard.map((t) => t.scriptMs),
+    frames,
+  };
 }
 
-/** Input-to-next-paint of a tap on each of `targets` in turn, `pause` ms apart. */
+/** Each tap on `targets` in turn, `pause` ms apart: input-to-next-paint and handler time. */
 async function tapTimes(page, targets, pause) {
   const from = await mark(page);
   for (const what of targets) {
     await tap(page, what);
     await page.waitForTimeout(pause);
   }
-  return (await interactions(page, from.taps)).map((t) => t.ms);
+  return interactions(page, from.taps);
 }
 
-/** The hub: frame intervals while the tiles scroll, time to first frame of the shop and the daily reward page. */
+/** The screens a hub tap opens, with what to tap and what shows each one. */
+const HUB_SCREENS = [
+  { name: "shop", open: { name: "Shop" }, back: [{ name: "Back", last: true }] },
+  { name: "daily", open: { name: "Claim Daily Reward" }, back: [{ name: "Back", last: true }] },
+  { name: "level", open: { name: "Level 1" }, back: [{ name: "Back", last: true }, { name: "Leave" }] },
+];
+
+/** How many times each screen's floor is measured in one run. */
+const FLOOR_TIMES = 3;
+
+/**
+ * The hub: frame intervals while the tiles scroll and the tiles rendered meanwhile; for the shop,
+ * the daily reward page, a level page and the hub coming back (from the shop), the time from the
+ * tap to the first frame of the screen and the same for its floor (its markup inserted in one step).
+ */
 export async function measureHub({ context, page, cdp }, url) {
   await seed(page, url, { "pexora.highestUnlockedLevel": "50" });
   await toHub(page, url);
@@ -411,22 +607,35 @@ export async function measureHub({ context, page, cdp }, url) {
   const stopTrace = await startTrace(cdp);
   const from = await mark(page);
   const { frames, scrolled } = await swipeRow(page, cdp);
+  const tiles = [await inPage(page, (_find, count) => count(), renderedTiles)];
   const scrolling = await longTasksSince(page, from);
-  const shopFrom = await mark(page);
-  const shopMs = await firstFrame(page, "Shop", "Coin Packs");
-  const shop = await longTasksSince(page, shopFrom);
-  const dailyFrom = await mark(page);
-  const dailyMs = await firstFrame(page, "Claim Daily Reward", "Daily Reward");
-  const daily = await longTasksSince(page, dailyFrom);
+  const markup = { hub: await screenMarkup(page) };
+  const screens = {};
+  const longTasks = scrolling.map((t) => ({ ...t, phase: "tiles scrolled" }));
+  for (const screen of HUB_SCREENS) {
+    const start = await mark(page);
+    screens[screen.name] = (await firstFrame(page, screen.open, SHOWN[screen.name])).ms;
+    await page.waitForTimeout(700);
+    markup[screen.name] = await screenMarkup(page);
+    for (const [i, what] of screen.back.entries()) {
+      if (i < screen.back.length - 1) {
+        await tap(page, what);
+        continue;
+      }
+      const back = await firstFrame(page, what, SHOWN.hub, renderedTiles);
+      tiles.push(back.counted);
+      // The hub comes back from the shop: the one return with no reload of the hub's data before it.
+      if (screen.name === "shop") screens.hub = back.ms;
+    }
+    await waitFor(page, { name: "Level 1" });
+    await page.waitForTimeout(700);
+    longTasks.push(...(await longTasksSince(page, start)).map((t) => ({ ...t, phase: `${screen.name} opened and closed` })));
+  }
+  const floors = {};
+  for (const [name, html] of Object.entries(markup)) floors[name] = await insertFloor(page, html, FLOOR_TIMES);
   await stopTrace("hub");
   await context.close();
-  const phase = (tasks, name) => tasks.map((t) => ({ ...t, phase: name }));
-  const longTasks = [
-    ...phase(scrolling, "tiles scrolled"),
-    ...phase(shop, "shop opened and closed"),
-    ...phase(daily, "daily reward page opened and closed"),
-  ];
-  return { frames, shopMs, dailyMs, longTasks, scrolled };
+  return { frames, scrolled, tiles, screens, floors, longTasks };
 }
 
 /** JS heap after opening and closing `count` level pages, against after the first. */

@@ -1,11 +1,10 @@
 // A contact sheet of every generated picture, for looking them over by eye.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { renderSvg } from "./pictures.mjs";
 import { pngInfo } from "./png.mjs";
 
-/** Lays the given PNGs (paths relative to outDir) on a checkered grid with their names. */
-export function contactSheet(outDir, paths) {
+/** Lays the given pictures (a map from their paths to their PNG renderings) on a checkered grid with their names. */
+export function contactSheet(pictures) {
+  const paths = [...pictures.keys()];
   const cell = 220;
   const cols = 8;
   const wide = paths.filter((p) => /background|name/.test(p));
@@ -17,15 +16,15 @@ export function contactSheet(outDir, paths) {
   small.forEach((p, i) => {
     const x = (i % cols) * cell;
     const top = Math.floor(i / cols) * cell;
-    const data = readFileSync(join(outDir, p)).toString("base64");
+    const data = pictures.get(p).toString("base64");
     body += `<image x="${x + 20}" y="${top + 8}" width="180" height="180" href="data:image/png;base64,${data}"/>`;
     body += `<text x="${x + cell / 2}" y="${top + 210}" text-anchor="middle" font-family="Fredoka" font-weight="600" font-size="15" fill="#222">${p.replace("images/", "")}</text>`;
   });
   y = rows * cell;
   for (const p of wide) {
-    const { width, height } = pngInfo(readFileSync(join(outDir, p)));
+    const { width, height } = pngInfo(pictures.get(p));
     const h = Math.round((W * height) / width);
-    const data = readFileSync(join(outDir, p)).toString("base64");
+    const data = pictures.get(p).toString("base64");
     body += `<image x="0" y="${y}" width="${W}" height="${h}" href="data:image/png;base64,${data}"/>`;
     y += h + 10;
   }
