@@ -195,3 +195,48 @@ describe("an audio player whose code loads later", () => {
     expect(make).toHaveBeenCalledTimes(2);
   });
 });
+
+describe("work after the paint", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  test("runs just after the next frame, at once when the page hides or goes first, and once only", async () => {
+    vi.useFakeTimers();
+    const listeners = new Map<string, () => void>();
+    const page = { hidden: false, addEventListener: (type: string, l: () => void) => listeners.set(`document ${type}`, l) };
+    vi.stubGlobal("document", page);
+    vi.stubGlobal("addEventListener", (type: string, l: () => void) => listeners.set(type, l));
+    const frames: Array<() => void> = [];
+    vi.stubGlobal("requestAnimationFrame", (f: () => void) => frames.push(f));
+    vi.resetModules();
+    const { afterPaint } = await import("../../src/platform/after_paint");
+    const ran: string[] = [];
+    const paint = async () => {
+      for (const frame of frames.splice(0)) frame();
+      await vi.advanceTimersByTimeAsync(0);
+    };
+
+    afterPaint(() => ran.push("saved"));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ran).toEqual([]);
+    await paint();
+    expect(ran).toEqual(["saved"]);
+
+    const flushed = afterPaint(() => ran.push("flushed"));
+    afterPaint(() => ran.push("hidden"));
+    flushed.flush();
+    page.hidden = true;
+    listeners.get("document visibilitychange")!();
+    expect(ran).toEqual(["saved", "flushed", "hidden"]);
+    // Scheduled while hidden: no frame comes, a timer's turn does it; the page going away does it at once.
+    afterPaint(() => ran.push("while hidden"));
+    await vi.advanceTimersByTimeAsync(0);
+    const last = afterPaint(() => ran.push("gone"));
+    listeners.get("pagehide")!();
+    expect(last.isPending).toBe(false);
+    await paint();
+    expect(ran).toEqual(["saved", "flushed", "hidden", "while hidden", "gone"]);
+  });
+});

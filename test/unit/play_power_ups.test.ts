@@ -66,10 +66,12 @@ describe("loading and saving", () => {
     expect(page._ownedPowerUps["Extra Time"]).toBe(false);
   });
 
-  test("a use saves all four power-ups and the equipped list", async () => {
+  test("a use saves all four power-ups and the equipped list, once the frame that shows it is painted", async () => {
     const { page } = await openPage();
     page.usePowerUp("Card Flip");
     await flushPromises(30);
+    expect(savedValue(world, "count_Card Flip")).toBe(2);
+    await vi.advanceTimersByTimeAsync(0);
     expect(
       ["Card Flip", "Reveal Pair", "Reveal R/C", "Extra Time"].map((n) => [
         savedValue(world, "count_" + n),
@@ -89,8 +91,9 @@ describe("loading and saving", () => {
     const first = await openPage();
     first.page.usePowerUp("Reveal R/C");
     first.page.usePowerUp("Reveal Pair");
-    await flushPromises(30);
+    // Closed before the frame came: the uses are saved as the page closes.
     first.page.dispose();
+    await flushPromises(30);
     PreferenceStore.useBackend(memoryBackend(Object.fromEntries(world.store.data)));
     const next = await openPage("HardLevel3", 27);
     expect(next.page._powerUpCounts).toEqual({ "Card Flip": 2, "Reveal Pair": 0, "Reveal R/C": 2, "Extra Time": 0 });
