@@ -25,13 +25,7 @@ export function afterPaint(work: () => void): AfterPaint {
     waiting.delete(run);
     work();
   };
-  waiting.add(run);
-  listenForHiding();
-  // A hidden page draws no frames; outside a browser there are none to wait for.
-  const frame = globalThis.requestAnimationFrame;
-  if (frame && !globalThis.document?.hidden) frame(() => globalThis.setTimeout(run, 0));
-  else globalThis.setTimeout(run, 0);
-  return {
+  const handle = {
     flush: run,
     cancel() {
       pending = false;
@@ -41,6 +35,18 @@ export function afterPaint(work: () => void): AfterPaint {
       return pending;
     },
   };
+  // Outside a browser there is no frame to wait for: the work is done at once.
+  const frame = globalThis.requestAnimationFrame;
+  if (typeof frame !== "function") {
+    run();
+    return handle;
+  }
+  waiting.add(run);
+  listenForHiding();
+  // A hidden page draws no frames: a timer's turn stands in for the paint.
+  if (globalThis.document?.hidden) globalThis.setTimeout(run, 0);
+  else frame(() => globalThis.setTimeout(run, 0));
+  return handle;
 }
 
 /** Everything waiting runs when the page is hidden or goes away. */

@@ -66,12 +66,10 @@ describe("loading and saving", () => {
     expect(page._ownedPowerUps["Extra Time"]).toBe(false);
   });
 
-  test("a use saves all four power-ups and the equipped list, once the frame that shows it is painted", async () => {
+  test("a use saves all four power-ups and the equipped list", async () => {
     const { page } = await openPage();
     page.usePowerUp("Card Flip");
     await flushPromises(30);
-    expect(savedValue(world, "count_Card Flip")).toBe(2);
-    await vi.advanceTimersByTimeAsync(0);
     expect(
       ["Card Flip", "Reveal Pair", "Reveal R/C", "Extra Time"].map((n) => [
         savedValue(world, "count_" + n),
