@@ -2,7 +2,6 @@
 // four power-ups (their counts in saved state, their effects on the board, the ad that earns one)
 // and the page's opening sequence. A page differs from another only by its variant.
 
-import { type AfterPaint, afterPaint } from "../platform/after_paint";
 import { announce } from "../platform/announcer";
 import { setLandscapeOnly } from "../platform/device";
 import { precacheImage } from "../platform/images";
@@ -40,8 +39,6 @@ export class LevelPageState extends LevelGame {
   _ownedPowerUps: Partial<PowerUpMap<boolean>> = {};
   /** The power-up catalogue shown beside the board. */
   readonly _powerUps = POWER_UPS;
-  /** The save of a use, made once the frame that shows the use is painted (or when the page closes or hides first). */
-  private useSave: AfterPaint | null = null;
 
   /** Opens the page: ads, landscape, the deal, effects, pictures, power-up counts and bests, then the clock. */
   protected override initState(): void {
@@ -81,12 +78,6 @@ export class LevelPageState extends LevelGame {
     if (this.mounted) debugLog("Loaded power-up data: " + countsText(this._powerUpCounts));
   }
 
-  /** Closes the page; a use still waiting to be saved is saved first. */
-  override dispose(): void {
-    this.useSave?.flush();
-    super.dispose();
-  }
-
   /** Writes the counts and ownership of all four power-ups; callers do not wait. */
   async _savePowerUpData(): Promise<void> {
     const counts = { ...this._powerUpCounts };
@@ -105,8 +96,7 @@ export class LevelPageState extends LevelGame {
     if (name === "Reveal Pair" && !this.pairToReveal()) return;
     this.setState(() => {
       this._powerUpCounts = { ...this._powerUpCounts, [name]: this._powerUpCounts[name] - 1 };
-      // One save writes the counts as they are then, however many uses came before it.
-      if (!this.useSave?.isPending) this.useSave = afterPaint(() => void this._savePowerUpData());
+      void this._savePowerUpData();
       this.applyPowerUp(name);
       this._playSound("powerup");
     });

@@ -89,9 +89,8 @@ describe("loading and saving", () => {
     const first = await openPage();
     first.page.usePowerUp("Reveal R/C");
     first.page.usePowerUp("Reveal Pair");
-    // Closed before the frame came: the uses are saved as the page closes.
-    first.page.dispose();
     await flushPromises(30);
+    first.page.dispose();
     PreferenceStore.useBackend(memoryBackend(Object.fromEntries(world.store.data)));
     const next = await openPage("HardLevel3", 27);
     expect(next.page._powerUpCounts).toEqual({ "Card Flip": 2, "Reveal Pair": 0, "Reveal R/C": 2, "Extra Time": 0 });
