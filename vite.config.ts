@@ -100,10 +100,13 @@ export default defineConfig({
   ],
   build: {
     target: "es2022",
+    // Every browser the game targets knows modulepreload: the polyfill would only add bytes.
+    modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
-    // One stylesheet for every screen, the lazily loaded ones too: split, the later screens' rules
-    // compressed a third worse and their loading needed a preload step of its own.
-    cssCodeSplit: false,
+    // Each chunk brings its own stylesheet: the page links only the rules of the opening scene and
+    // the start screen, and the hub's, the game's and the later screens' come with their code once
+    // the start screen stands (split, the sheets compress a little worse in all, but none comes before it).
+    cssCodeSplit: true,
     // Hashed build output stays apart from the game's own assets/ folder.
     assetsDir: "static",
   },

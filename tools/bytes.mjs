@@ -1,17 +1,18 @@
 // The game's download figures, read from a build folder: what a first visit fetches before the
-// start screen shows (the page, every script and stylesheet, which the opening scene fetches in
-// its idle time when the entry does not load them, the fonts the title and the menu are drawn in,
-// and the start screen's two pictures; text as a host sends it, gzip-compressed), and the offline
-// precache that the service worker downloads to play offline.
+// start screen shows (the page, the scripts and stylesheets the page itself loads with the
+// scripts those import statically, the fonts the title and the menu are drawn in, and the start
+// screen's two pictures; text as a host sends it, gzip-compressed), and the offline precache that
+// the service worker downloads to play offline. Code loaded by a dynamic import is not counted:
+// the start screen fetches it once it stands, or a first use does.
 import { readdirSync, readFileSync, statSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join, normalize } from "node:path";
 import { gzipSync } from "node:zlib";
 
 export const BYTE_BUDGETS = {
   /** Everything fetched before the start screen shows. */
   beforeStart: 150 * 1024,
   /** Its scripts and stylesheets, gzip (the stretch goal is 30 KB). */
-  codeGzip: 45 * 1024,
+  codeGzip: 40 * 1024,
   /** The whole offline precache. */
   precache: 1024 * 1024,
 };
@@ -52,10 +53,37 @@ function fontsFor(css, text) {
   return files;
 }
 
+/** The files a static import in the script names: `import … from "./x.js"` and `import "./x.js"`, not `import("./x.js")`. */
+function staticImports(source) {
+  return [...source.matchAll(/(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+?\s*from\s*)?["'`]([^"'`]+\.js)["'`]/g)].map((m) => m[1]);
+}
+
+/**
+ * The scripts and stylesheets a first visit fetches before the start screen, as paths below
+ * `dir`: those the page links and loads (its stylesheets, module scripts and module preloads) and,
+ * from each script, the scripts it imports statically.
+ */
+export function startCode(dir) {
+  const html = readFileSync(join(dir, "index.html"), "utf8");
+  const linked = [
+    ...html.matchAll(/<link\b[^>]*\brel="(?:stylesheet|modulepreload)"[^>]*\bhref="([^"]+)"/g),
+    ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
+  ].map((m) => normalize(m[1]));
+  const found = new Set();
+  const visit = (file) => {
+    if (found.has(file)) return;
+    found.add(file);
+    if (!file.endsWith(".js")) return;
+    for (const imported of staticImports(readFileSync(join(dir, file), "utf8"))) visit(normalize(join(dirname(file), imported)));
+  };
+  for (const file of linked) visit(file);
+  return [...found];
+}
+
 /** The byte figures of the build in `dir`. */
 export function byteFigures(dir) {
   const files = filesBelow(dir);
-  const code = files.filter((f) => /\.(js|css)$/.test(f) && f.startsWith("static"));
+  const code = startCode(dir);
   const codeGzip = code.reduce((sum, f) => sum + gzipSize(join(dir, f)), 0);
   const css = code
     .filter((f) => f.endsWith(".css"))
@@ -76,6 +104,7 @@ export function byteFigures(dir) {
     beforeStart: html + codeGzip + fonts + pictures,
     codeGzip,
     codeFiles: code.length,
+    code,
     fonts,
     fontFiles,
     pictures,

@@ -1,13 +1,13 @@
 // The opening scene's state: three seconds of the title, then the two pictures the start screen
 // needs are preloaded and the scene gives way to the start screen. The scene's `_controller` (the
 // pulse of the title's glow and gradient) is a CSS animation that runs as long as the scene shows.
-// While the title shows, the browser's idle time fetches the start screen's pictures and the code
-// of the screens used later, so neither the hand-over nor those screens wait for the network.
+// While the title shows, the browser's idle time fetches the start screen's pictures, so the
+// hand-over does not wait for the network (the code of the later screens comes once the start
+// screen stands).
 // A picture whose request never answers must not hold the title for ever: after a short wait the
 // start screen comes with its fallbacks, and the picture shows there when it arrives.
 
 import { precacheImage } from "../platform/images";
-import { preloadModules } from "../platform/lazy";
 import { debugLog, errorText } from "../platform/log";
 import { ScreenState } from "../platform/state";
 import { oneShot, type Timer, whenIdle } from "../platform/timers";
@@ -41,7 +41,6 @@ export class OpeningSceneState extends ScreenState {
     this.departure = oneShot(Math.max(0, OPENING_MS - this.shownFor), () => void this._depart());
     this.prefetch = whenIdle(() => {
       for (const path of START_PICTURES) void precacheImage(path).catch(() => {});
-      void preloadModules();
     });
   }
 

@@ -1,13 +1,12 @@
 // The start screen: the wiggling title, "Play" and "Tutorial", the settings button, and the exit
 // dialog on the system back action. It stays at the bottom of the navigation for the whole run.
 
-import { lazyModule, withModule } from "../platform/lazy";
-import { nav, SLIDE_MS } from "../platform/navigator";
+import { lazyModule, preloadModules, withModule } from "../platform/lazy";
+import { nav } from "../platform/navigator";
 import { registerServiceWorker } from "../platform/offline";
 import { Picture } from "../platform/picture";
-import { oneShot, whenIdle } from "../platform/timers";
+import { whenIdle } from "../platform/timers";
 import { useScreenState } from "../platform/use_screen";
-import { LevelScreenView } from "../progress/levels_view";
 import { openSettingsPopup } from "../progress/open_later";
 import { Icon } from "../ui/icon";
 import { Background, DialogButton, GlowButton, GradientBox, RoundIconButton } from "../ui/widgets";
@@ -15,13 +14,15 @@ import { StartScreenState } from "./start_state";
 import { StorageNotice } from "./storage_notice";
 import "./start.css";
 
+// The hub and the tutorial, with the game they lead to, are fetched once the start screen stands.
+const levelScreen = lazyModule(() => import("../progress/levels_view"));
 const tutorialView = lazyModule(() => import("../tutorial/tutorial_view"));
 
 /** The start screen's actions over the app's navigator. */
 function startActions(): ConstructorParameters<typeof StartScreenState>[0] {
   return {
     openTutorial: () => void withModule(tutorialView, ({ TutorialPageView }) => nav().push(() => <TutorialPageView />)),
-    openLevels: () => void nav().push(() => <LevelScreenView />),
+    openLevels: () => void withModule(levelScreen, ({ LevelScreenView }) => nav().push(() => <LevelScreenView />)),
     openSettings: () => void openSettingsPopup(),
     showExitDialog: () => nav().showDialog(() => <ExitDialog />, { label: "Exit Game", barrierDismissible: false }).result,
     leaveApp: () => nav().leaveApp(),
@@ -30,19 +31,20 @@ function startActions(): ConstructorParameters<typeof StartScreenState>[0] {
 
 /**
  * Replaces the top route (the opening scene) with the start screen, which slides in from the right.
- * Once it stands, the service worker is registered: on a first visit its offline copy of the game
- * then downloads after what the opening needed, not beside it.
+ * Once it stands, the code of the screens it leads to is fetched, then the service worker is
+ * registered: on a first visit neither competes with what the opening and the start screen need,
+ * and the offline copy downloads after the code a first tap waits for.
  */
 export function openStartScreen(): void {
-  oneShot(SLIDE_MS, () => whenIdle(registerServiceWorker));
   const state = new StartScreenState(startActions());
-  nav().replace(() => <StartScreenView state={state} />, {
+  const standing = nav().replace(() => <StartScreenView state={state} />, {
     // The handler answers at once, so a back action while the exit dialog shows reaches the dialog.
     onBack: () => {
       void state._onWillPop();
       return false;
     },
   });
+  void standing.then(() => whenIdle(() => void preloadModules().then(registerServiceWorker)));
 }
 
 /** The start screen; `state` is given when the route's back handler needs it. */

@@ -38,3 +38,36 @@ export function silentPlayerFactory(): AudioPlayer {
   const done = () => Promise.resolve();
   return { setSource: done, setReleaseMode: done, setVolume: done, resume: done, stop: done, pause: done, release: done };
 }
+
+/**
+ * A player whose real one `make` brings once its code has loaded: every call waits for it and
+ * reaches it in the order made; once it is there, calls go straight to it. A failed load fails
+ * the calls that waited, and the next call tries again.
+ */
+export function deferredPlayer(make: () => Promise<AudioPlayer>): AudioPlayer {
+  let real: AudioPlayer | null = null;
+  let pending: Promise<AudioPlayer> | null = null;
+  const player = (): Promise<AudioPlayer> => {
+    pending ??= make().then(
+      (made) => (real = made),
+      (error) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  const forward =
+    <A extends unknown[]>(call: (p: AudioPlayer, ...args: A) => Promise<void>) =>
+    (...args: A): Promise<void> =>
+      real ? call(real, ...args) : player().then((p) => call(p, ...args));
+  return {
+    setSource: forward((p, path: string) => p.setSource(path)),
+    setReleaseMode: forward((p, mode: ReleaseMode) => p.setReleaseMode(mode)),
+    setVolume: forward((p, volume: number) => p.setVolume(volume)),
+    resume: forward((p) => p.resume()),
+    stop: forward((p) => p.stop()),
+    pause: forward((p) => p.pause()),
+    release: forward((p) => p.release()),
+  };
+}

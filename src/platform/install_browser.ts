@@ -1,16 +1,22 @@
 // Installs the browser's implementations of the platform pieces: saved values in localStorage,
-// audio over Web Audio and our house ad network in the mode the page's URL asks for, showing the
+// audio over Web Audio (its code loaded with the first sound, or once the start screen stands)
+// and our house ad network in the mode the page's URL asks for, showing the
 // look the composition root hands in.
 
 import { installAdNetwork } from "./ad_network";
-import { installAudioPlayerFactory } from "./audio_player";
+import { deferredPlayer, installAudioPlayerFactory } from "./audio_player";
 import { type AdLook, adModeFromQuery, HouseAdNetwork } from "./house_ads";
+import { lazyModule } from "./lazy";
 import { debugLog } from "./log";
 import { showMessage } from "./message_bar";
 import { localStorageBackend, PreferenceStore, resilientBackend } from "./prefs";
 import { holdsPlay, subscribePlay } from "./single_window";
 import { reportStorageProblem, STORAGE_NOTICES } from "./storage_status";
-import { createWebAudioPlayer, webAudio } from "./web_audio_player";
+
+type WebAudioModule = typeof import("./web_audio_player");
+const webAudioModule = lazyModule(() => import("./web_audio_player"));
+/** The module once it has loaded. */
+let loadedAudio: WebAudioModule | null = null;
 
 /** Installs the real platform pieces (called once by the composition root); `houseAdLook` loads what the house ad shows. */
 export function installBrowserPlatform({ houseAdLook }: { houseAdLook: () => Promise<AdLook> }): void {
@@ -27,9 +33,17 @@ export function installBrowserPlatform({ houseAdLook }: { houseAdLook: () => Pro
   });
   // Read the saved values at launch, so a device without usable storage is told at once.
   void PreferenceStore.getInstance().catch(() => {});
-  installAudioPlayerFactory(createWebAudioPlayer);
+  installAudioPlayerFactory(() =>
+    deferredPlayer(async () => {
+      loadedAudio = await webAudioModule();
+      return loadedAudio.createWebAudioPlayer();
+    }),
+  );
   // What the players hold and do, for tests and for a look from the developer tools.
-  (globalThis as { __pexoraAudio?: () => unknown }).__pexoraAudio = () => ({ context: webAudio.contextState, players: webAudio.state() });
+  (globalThis as { __pexoraAudio?: () => unknown }).__pexoraAudio = () => ({
+    context: loadedAudio?.webAudio.contextState ?? "none",
+    players: loadedAudio?.webAudio.state() ?? [],
+  });
   const ads = new HouseAdNetwork(adModeFromQuery(globalThis.location?.search ?? ""), houseAdLook);
   installAdNetwork(ads);
   // A window that has lost play earns nothing: its open ad closes as skipped.

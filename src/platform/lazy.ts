@@ -1,6 +1,6 @@
-// Code that the opening scene and the start screen do not need (the screens used later, the house
-// ad), loaded on first use and fetched beforehand while the opening scene shows, so that opening
-// one later waits for nothing.
+// Code that the opening scene and the start screen do not need (the hub and the game, the screens
+// used later, the house ad), loaded on first use and fetched beforehand once the start screen
+// stands, so that opening one later waits for nothing.
 
 import { debugLog, errorText } from "./log";
 import { showMessage } from "./message_bar";

@@ -157,23 +157,29 @@ export class Navigator {
     entry.settle(result);
   }
 
-  /** Replaces the top route: the new one slides in from the right over `SLIDE_MS`, then the old one is removed. */
-  replace(render: () => ComponentChildren, options: RouteOptions = {}): void {
+  /**
+   * Replaces the top route: the new one slides in from the right over `SLIDE_MS`, then the old one
+   * is removed. Settles once the new route stands in place.
+   */
+  replace(render: () => ComponentChildren, options: RouteOptions = {}): Promise<void> {
     const old = this.top;
     const entry = this.entry(render, options, () => {});
     entry.entering = old ? "slide" : null;
     this.routes.push(entry);
     this.changed();
-    if (!old) return;
-    oneShot(SLIDE_MS, () => {
-      entry.entering = null;
-      const at = this.routes.indexOf(old);
-      if (at >= 0) this.routes.splice(at, 1);
-      this.changed();
-      if (this.backAfterSlide !== entry) return;
-      this.backAfterSlide = null;
-      // Only while the route is still on top: a page opened meanwhile came later than the back action.
-      if (this.top === entry) void this.back();
+    if (!old) return Promise.resolve();
+    return new Promise((resolve) => {
+      oneShot(SLIDE_MS, () => {
+        entry.entering = null;
+        const at = this.routes.indexOf(old);
+        if (at >= 0) this.routes.splice(at, 1);
+        this.changed();
+        resolve();
+        if (this.backAfterSlide !== entry) return;
+        this.backAfterSlide = null;
+        // Only while the route is still on top: a page opened meanwhile came later than the back action.
+        if (this.top === entry) void this.back();
+      });
     });
   }
 

@@ -4,6 +4,7 @@
 
 import { Component, type ComponentChildren, createContext } from "preact";
 import { useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { afterPaint } from "./after_paint";
 import { currentAnnouncement, subscribeAnnouncements } from "./announcer";
 import { Emitter } from "./emitter";
 import { currentMessage, subscribeMessages } from "./message_bar";
@@ -36,15 +37,21 @@ function RouteLayer({ nav, entry, covered, hidden }: { nav: Navigator; entry: Ro
   // Where the focus was as this route was first drawn, to give it back when the route closes.
   const [opener] = useState(() => document.activeElement);
   useEffect(() => {
-    if (entry.kind !== "dialog") {
-      // A page takes the focus only when its own popups have not, so Tab starts inside it; it
-      // opens as drawn, its lists at their start.
-      if (focusIsLost()) pageRef.current?.focus({ preventScroll: true });
-      return () => giveFocusBack(opener);
-    }
-    const first = ref.current?.querySelector<HTMLElement>("button, [href], input, [tabindex]:not([tabindex='-1'])");
-    (first ?? ref.current)?.focus();
-    return () => giveFocusBack(opener);
+    // The focus moves in once the route's first frame is painted (moving it lays the page out at once).
+    const entering = afterPaint(() => {
+      if (entry.kind !== "dialog") {
+        // A page takes the focus only when its own popups have not, so Tab starts inside it; it
+        // opens as drawn, its lists at their start.
+        if (focusIsLost()) pageRef.current?.focus({ preventScroll: true });
+        return;
+      }
+      const first = ref.current?.querySelector<HTMLElement>("button, [href], input, [tabindex]:not([tabindex='-1'])");
+      (first ?? ref.current)?.focus();
+    });
+    return () => {
+      entering.cancel();
+      giveFocusBack(opener);
+    };
   }, [entry]);
   const cls = ["route", `route-${entry.kind}`, entry.entering ? `route-enter-${entry.entering}` : "", hidden ? HIDDEN_ROUTE : ""]
     .filter(Boolean)

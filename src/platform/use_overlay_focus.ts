@@ -1,8 +1,12 @@
 // Focus for the popups a page draws over itself (not navigator dialogs): into the popup when it
 // opens, back to where it was when it closes, so a keyboard or screen-reader player never loses it.
+// The focus moves once the frame that shows the change has been painted: moving it makes the
+// browser lay the whole page out at once, which would otherwise hold back the very frame that
+// answers the tap.
 
 import type { RefObject } from "preact";
 import { useEffect } from "preact/hooks";
+import { afterPaint } from "./after_paint";
 
 /** The class of a route wholly covered by a page: its contents are not drawn. */
 export const HIDDEN_ROUTE = "route-hidden";
@@ -14,11 +18,12 @@ export function focusIsLost(): boolean {
 }
 
 /**
- * Once the closing render is done (the route or page beneath may still be inert while it runs),
- * focuses `back` if the focus was lost with what closed; `fallback` stands in for a `back` that is gone.
+ * Once the closing change is painted (the route or page beneath may still be inert while it is
+ * drawn), focuses `back` if the focus was lost with what closed; `fallback` stands in for a `back`
+ * that is gone.
  */
 export function giveFocusBack(back: Element | null, fallback?: () => HTMLElement | null): void {
-  queueMicrotask(() => {
+  afterPaint(() => {
     if (!focusIsLost()) return;
     const target = back instanceof HTMLElement && back.isConnected && back !== document.body ? back : fallback?.();
     target?.focus();
@@ -34,7 +39,12 @@ export function useOverlayFocus(ref: RefObject<HTMLElement>, fallback?: () => HT
   useEffect(() => {
     const root = ref.current;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    if (!onlyIfLost || focusIsLost()) (root?.querySelector<HTMLElement>("button, input") ?? root)?.focus();
-    return () => giveFocusBack(root?.contains(before) ? null : before, fallback);
+    const entering = afterPaint(() => {
+      if (root?.isConnected && (!onlyIfLost || focusIsLost())) (root.querySelector<HTMLElement>("button, input") ?? root).focus();
+    });
+    return () => {
+      entering.cancel();
+      giveFocusBack(root?.contains(before) ? null : before, fallback);
+    };
   }, []);
 }

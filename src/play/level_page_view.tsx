@@ -10,26 +10,49 @@ import { Background, RoundIconButton } from "../ui/widgets";
 import { CardCell } from "./card_cell";
 import type { LevelPageState } from "./level_page_state";
 import { CommercialBreakPopup, openLeaveDialog, ResultPopup } from "./popups";
-import { PowerUpPanel, PowerUpPopup } from "./power_up_views";
+import { type PowerUpActions, PowerUpPanel, PowerUpPopup } from "./power_up_views";
+import type { PowerUp } from "./power_ups";
 import "./play.css";
 
 /** The level page's view; `create` makes its state once. */
 export function LevelPageView({ create }: { create: () => LevelPageState }) {
   const page = useScreenState(create);
-  // One tap handler for the page's life, so the cards whose looks did not change are not redrawn.
+  // Handlers and the parts that never change are made once for the page's life: a redraw (every
+  // tap, every tick of the clock) then passes over the cards, panels and popups whose own data did
+  // not change instead of drawing them again.
   const onCardTap = useMemo(() => (i: number) => page.onCardTap(i), [page]);
+  const actions = useMemo<PowerUpActions>(
+    () => ({ use: (name) => page.usePowerUp(name), watchAd: (name) => void page._showRewardAdForPowerUp(name) }),
+    [page],
+  );
+  const onStart = useMemo(() => () => page.onStartGamePressed(), [page]);
+  const background = useMemo(() => <Background />, []);
+  const messagePlace = useMemo(() => <MessagePlace class="level-message-place" />, []);
   const back = page.variant.cardBack;
   // The result and the break are modal: what lies beneath them leaves the tab order and the reading.
   const blocked = page._showResultPopup || page._showCommercialBreak;
+  const backButton = useMemo(
+    () => (
+      <div class="level-back-holder" inert={blocked}>
+        <RoundIconButton class="level-back" icon="arrow-left" label="Back" onClick={() => openLeaveDialog(() => page.closePage())} />
+      </div>
+    ),
+    [page, blocked],
+  );
+  const panel = (p: PowerUp) => (
+    <PowerUpPanel
+      key={p.name}
+      powerUp={p}
+      owned={page._ownedPowerUps[p.name] === true}
+      count={page._powerUpCounts[p.name]}
+      actions={actions}
+    />
+  );
   return (
     <div class={`level-page level-${page.variant.titleWord.toLowerCase()}`}>
-      <Background />
+      {background}
       <div class="play-area" inert={blocked}>
-        <div class="power-up-column">
-          {page._powerUps.slice(0, 2).map((p) => (
-            <PowerUpPanel key={p.name} page={page} powerUp={p} />
-          ))}
-        </div>
+        <div class="power-up-column">{page._powerUps.slice(0, 2).map(panel)}</div>
         <div class="play-centre">
           <h1 class="level-title">{page.title}</h1>
           <p class="level-status">{`Moves: ${page._moves} | Time: ${page._timeLeft}`}</p>
@@ -48,19 +71,15 @@ export function LevelPageView({ create }: { create: () => LevelPageState }) {
             ))}
           </div>
         </div>
-        <div class="power-up-column">
-          {page._powerUps.slice(2).map((p) => (
-            <PowerUpPanel key={p.name} page={page} powerUp={p} />
-          ))}
-        </div>
+        <div class="power-up-column">{page._powerUps.slice(2).map(panel)}</div>
       </div>
-      <div class="level-back-holder" inert={blocked}>
-        <RoundIconButton class="level-back" icon="arrow-left" label="Back" onClick={() => openLeaveDialog(() => page.closePage())} />
-      </div>
+      {backButton}
       {page._showCommercialBreak ? <CommercialBreakPopup afterWin={page.celebrating} /> : null}
       {page._showResultPopup ? <ResultPopup page={page} /> : null}
-      {page._showPowerUpPopup ? <PowerUpPopup page={page} /> : null}
-      <MessagePlace class="level-message-place" />
+      {page._showPowerUpPopup ? (
+        <PowerUpPopup powerUps={page._powerUps} owned={page._ownedPowerUps} counts={page._powerUpCounts} onStart={onStart} />
+      ) : null}
+      {messagePlace}
     </div>
   );
 }

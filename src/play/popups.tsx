@@ -5,6 +5,7 @@
 import { useRef } from "preact/hooks";
 import { nav } from "../platform/navigator";
 import { useOverlayFocus } from "../platform/use_overlay_focus";
+import { pure } from "../ui/pure";
 import { DialogButton, GradientBox, StarsRow } from "../ui/widgets";
 import type { LevelPageState } from "./level_page_state";
 import { bestText } from "./personal_best";
@@ -17,7 +18,7 @@ export const firstCard = () => document.querySelector<HTMLElement>(".card-cell")
  * The popup over its barrier; it has no buttons, so it holds the focus itself (unless an ad has it).
  * After a win the barrier darkens slowly, so the board's celebration beneath it is seen in full.
  */
-export function CommercialBreakPopup({ afterWin = false }: { afterWin?: boolean }) {
+function CommercialBreakPopupView({ afterWin = false }: { afterWin?: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   useOverlayFocus(ref, firstCard, true);
   return (
@@ -31,6 +32,9 @@ export function CommercialBreakPopup({ afterWin = false }: { afterWin?: boolean 
     </div>
   );
 }
+
+/** The popup, drawn again only when it changes (not with every redraw of the board beneath). */
+export const CommercialBreakPopup = pure(CommercialBreakPopupView);
 
 /** The result popup of a finished game: title, message, stars, figures and the three buttons. */
 export function ResultPopup({ page }: { page: LevelPageState }) {

@@ -5,9 +5,9 @@ import { useRef } from "preact/hooks";
 import { Picture } from "../platform/picture";
 import { useOverlayFocus } from "../platform/use_overlay_focus";
 import { Icon } from "../ui/icon";
-import type { LevelPageState } from "./level_page_state";
+import { pure } from "../ui/pure";
 import { firstCard } from "./popups";
-import type { PowerUp } from "./power_ups";
+import type { PowerUp, PowerUpMap } from "./power_ups";
 import "./power_ups.css";
 
 function PowerUpPicture({ powerUp }: { powerUp: PowerUp }) {
@@ -20,10 +20,24 @@ function PowerUpPicture({ powerUp }: { powerUp: PowerUp }) {
   );
 }
 
+/** What a power-up control asks of the page: use one, or watch an ad to earn one. */
+export interface PowerUpActions {
+  use(name: string): void;
+  watchAd(name: string): void;
+}
+
 /** One side panel: picture, name, count or "Locked", and the control that uses or earns one. */
-export function PowerUpPanel({ page, powerUp }: { page: LevelPageState; powerUp: PowerUp }) {
-  const owned = page._ownedPowerUps[powerUp.name] === true;
-  const count = page._powerUpCounts[powerUp.name];
+function PowerUpPanelView({
+  powerUp,
+  owned,
+  count,
+  actions,
+}: {
+  powerUp: PowerUp;
+  owned: boolean;
+  count: number;
+  actions: PowerUpActions;
+}) {
   return (
     <div class={`power-up-panel ${owned ? "power-up-owned" : "power-up-locked"}`}>
       <PowerUpPicture powerUp={powerUp} />
@@ -34,7 +48,7 @@ export function PowerUpPanel({ page, powerUp }: { page: LevelPageState; powerUp:
           type="button"
           class="power-up-control power-up-use"
           aria-label={`Use ${powerUp.name}`}
-          onClick={() => page.usePowerUp(powerUp.name)}
+          onClick={() => actions.use(powerUp.name)}
         >
           Use
         </button>
@@ -43,7 +57,7 @@ export function PowerUpPanel({ page, powerUp }: { page: LevelPageState; powerUp:
           type="button"
           class="power-up-control power-up-ad"
           aria-label={`Watch an ad for ${powerUp.name}`}
-          onClick={() => void page._showRewardAdForPowerUp(powerUp.name)}
+          onClick={() => actions.watchAd(powerUp.name)}
         >
           <Icon name="video" size={28} />
         </button>
@@ -52,8 +66,21 @@ export function PowerUpPanel({ page, powerUp }: { page: LevelPageState; powerUp:
   );
 }
 
+/** A side panel, drawn again only when its own count or ownership changes (not on every tap of the board). */
+export const PowerUpPanel = pure(PowerUpPanelView);
+
 /** The popup over the middle of the board at level start; taps outside its card reach the board. */
-export function PowerUpPopup({ page }: { page: LevelPageState }) {
+function PowerUpPopupView({
+  powerUps,
+  owned,
+  counts,
+  onStart,
+}: {
+  powerUps: readonly PowerUp[];
+  owned: Readonly<Partial<PowerUpMap<boolean>>>;
+  counts: Readonly<PowerUpMap<number>>;
+  onStart: () => void;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   useOverlayFocus(ref, firstCard);
   return (
@@ -61,22 +88,25 @@ export function PowerUpPopup({ page }: { page: LevelPageState }) {
       <div ref={ref} class="power-up-popup" role="dialog" aria-label="Your Power-Ups">
         <h2>Your Power-Ups</h2>
         <div class="power-up-tiles">
-          {page._powerUps.map((powerUp) => {
-            const owned = page._ownedPowerUps[powerUp.name] === true;
+          {powerUps.map((powerUp) => {
+            const isOwned = owned[powerUp.name] === true;
             return (
-              <div key={powerUp.name} class={`power-up-tile ${owned ? "power-up-owned" : "power-up-locked"}`}>
+              <div key={powerUp.name} class={`power-up-tile ${isOwned ? "power-up-owned" : "power-up-locked"}`}>
                 <PowerUpPicture powerUp={powerUp} />
                 <span class="power-up-name">{powerUp.name}</span>
-                <span class="power-up-count">{owned ? `Count: ${page._powerUpCounts[powerUp.name]}` : "Not Owned"}</span>
+                <span class="power-up-count">{isOwned ? `Count: ${counts[powerUp.name]}` : "Not Owned"}</span>
                 <span class="power-up-description">{powerUp.description}</span>
               </div>
             );
           })}
         </div>
-        <button type="button" class="power-up-start" onClick={() => page.onStartGamePressed()}>
+        <button type="button" class="power-up-start" onClick={onStart}>
           Start Game
         </button>
       </div>
     </div>
   );
 }
+
+/** The popup, drawn again only when the counts or ownership it lists change (the board's taps reach past it). */
+export const PowerUpPopup = pure(PowerUpPopupView);

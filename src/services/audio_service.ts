@@ -55,10 +55,18 @@ export class AudioService {
 
   /** Loads volume and mute from the preference store and applies them; failures reach the caller. */
   async init(): Promise<void> {
+    await this.loadSettings();
+    await this._player.setVolume(this.isMuted ? 0.0 : this.volume);
+  }
+
+  /**
+   * Reads volume and mute from the preference store without applying them: what the settings
+   * dialog shows need not wait for the player, whose code may still be on its way.
+   */
+  async loadSettings(): Promise<void> {
     const prefs = await PreferenceStore.getInstance();
     this.volume = clampVolume(prefs.getDouble(MUSIC_VOLUME) ?? DEFAULTS.musicVolume);
     this.isMuted = prefs.getBool(MUSIC_MUTED) ?? DEFAULTS.musicMuted;
-    await this._player.setVolume(this.isMuted ? 0.0 : this.volume);
   }
 
   /** Starts the looping music from its beginning unless it is already playing or muted. */

@@ -2,6 +2,7 @@
 // and kept loaded, so a play is only a stop and a resume. Effects ignore the music's volume and
 // mute.
 
+import { afterPaint } from "../platform/after_paint";
 import { type AudioPlayer, createAudioPlayer } from "../platform/audio_player";
 import { debugLog, errorText } from "../platform/log";
 
@@ -27,6 +28,8 @@ export class SoundEffects {
   readonly _audioPlayers = new Map<string, AudioPlayer>();
   /** Effect name to its sound asset, in the set's order. */
   readonly _soundPaths: ReadonlyMap<string, string>;
+  /** Counts releases: a sound whose start was still waiting when the set was released stays silent. */
+  private releases = 0;
 
   /** `kind` "level" has all five effects; "tutorial" the first four and stays silent for unknown names. */
   constructor(private readonly kind: "level" | "tutorial") {
@@ -54,25 +57,35 @@ export class SoundEffects {
     }
   }
 
-  /** Plays one effect from its beginning; callers never wait for it. */
+  /**
+   * Plays one effect from its beginning; callers never wait for it. The sound starts once the
+   * frame that shows what made it (a card turning, say) is painted: starting it costs the tap's
+   * handler time, and heard with the picture it is in step with it.
+   */
   _playSound(name: string): void {
     const player = this._audioPlayers.get(name);
     if (!player) {
       if (this.kind === "level") debugLog("No AudioPlayer found for " + name);
       return;
     }
-    void (async () => {
-      try {
-        await player.stop();
-        await player.resume();
-      } catch (error) {
-        debugLog("Error playing sound " + name + ": " + errorText(error));
-      }
-    })();
+    const releases = this.releases;
+    afterPaint(() => {
+      if (this.releases === releases) void this.play(name, player);
+    });
   }
 
-  /** Stops and releases every player, without waiting (the page is closing). */
+  private async play(name: string, player: AudioPlayer): Promise<void> {
+    try {
+      await player.stop();
+      await player.resume();
+    } catch (error) {
+      debugLog("Error playing sound " + name + ": " + errorText(error));
+    }
+  }
+
+  /** Stops and releases every player, without waiting (the page is closing); a sound still to start stays silent. */
   release(): void {
+    this.releases++;
     for (const player of this._audioPlayers.values()) {
       void player.stop().catch(() => {});
       void player.release().catch(() => {});

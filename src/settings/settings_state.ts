@@ -49,12 +49,12 @@ export class SettingsPopupState extends ScreenState {
   protected override initState(): void {
     applyPresentation();
     const music = AudioService.instance;
-    // Show what the service already holds at once; the store's values follow once it has read them
-    // (the player's own volume can take a while to apply while the audio code still loads).
+    // Show what the service already holds at once; the store's values follow as soon as they are
+    // read, without waiting for the player to apply them (its code may still be loading).
     this._volume = music.volume;
     this._isMuted = music.isMuted;
     music
-      .init()
+      .loadSettings()
       .then(() =>
         this.setState(() => {
           this._volume = music.volume;

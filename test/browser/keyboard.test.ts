@@ -111,7 +111,8 @@ describe("keyboard only", () => {
     await tabTo(page, closer);
     await page.keyboard.press("Enter");
     await expect.poll(() => dialog.count()).toBe(0);
-    expect(await focused(page)).toBe(opener);
+    // The focus comes back once the closing change is painted.
+    await expect.poll(() => focused(page)).toBe(opener);
 
     // The exit dialog by Escape, closed by Escape again.
     await page.keyboard.press("Escape");
@@ -120,7 +121,7 @@ describe("keyboard only", () => {
     await expect.poll(() => exit.evaluate((d) => d.contains(document.activeElement))).toBe(true);
     await page.keyboard.press("Escape");
     await expect.poll(() => exit.count()).toBe(0);
-    expect(await focused(page)).toBe(opener);
+    await expect.poll(() => focused(page)).toBe(opener);
   });
 
   test("a screen wholly covered by another is out of reach: Tab never lands in it, it takes no focus and no tap, and it is not read", async () => {

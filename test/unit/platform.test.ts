@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { type AudioPlayer, deferredPlayer } from "../../src/platform/audio_player";
 import { screenScale } from "../../src/platform/device";
 import { Emitter } from "../../src/platform/emitter";
 import { currentMessage, showMessage } from "../../src/platform/message_bar";
@@ -161,5 +162,81 @@ describe("screen scale", () => {
     ["a large phone", 915, 412, 1.06],
   ])("%s (%i × %i) draws at %d", (_case, width, height, scale) => {
     expect(screenScale(width, height)).toBe(scale);
+  });
+});
+
+describe("an audio player whose code loads later", () => {
+  /** A player that records its calls in `calls`. */
+  const recorder = (calls: string[]): AudioPlayer => {
+    const op = (name: string) => (arg?: unknown) => {
+      calls.push(arg === undefined ? name : `${name} ${arg}`);
+      return Promise.resolve();
+    };
+    return {
+      setSource: op("setSource"),
+      setReleaseMode: op("setReleaseMode"),
+      setVolume: op("setVolume"),
+      resume: op("resume"),
+      stop: op("stop"),
+      pause: op("pause"),
+      release: op("release"),
+    };
+  };
+
+  test("calls made before the code is there reach the player in order; a failed load fails them, and the next call tries again", async () => {
+    const calls: string[] = [];
+    const make = vi.fn().mockRejectedValueOnce(new Error("Failed to fetch")).mockResolvedValue(recorder(calls));
+    const player = deferredPlayer(make);
+    await expect(player.setSource("sounds/tap.mp3")).rejects.toThrow("Failed to fetch");
+    const waited = [player.setSource("sounds/tap.mp3"), player.setReleaseMode("loop"), player.setVolume(0.5), player.resume()];
+    await Promise.all(waited);
+    await player.stop();
+    expect(calls).toEqual(["setSource sounds/tap.mp3", "setReleaseMode loop", "setVolume 0.5", "resume", "stop"]);
+    expect(make).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("work after the paint", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  test("runs just after the next frame, at once when the page hides or goes first, and once only", async () => {
+    vi.useFakeTimers();
+    const listeners = new Map<string, () => void>();
+    const page = { hidden: false, addEventListener: (type: string, l: () => void) => listeners.set(`document ${type}`, l) };
+    vi.stubGlobal("document", page);
+    vi.stubGlobal("addEventListener", (type: string, l: () => void) => listeners.set(type, l));
+    const frames: Array<() => void> = [];
+    vi.stubGlobal("requestAnimationFrame", (f: () => void) => frames.push(f));
+    vi.resetModules();
+    const { afterPaint } = await import("../../src/platform/after_paint");
+    const ran: string[] = [];
+    const paint = async () => {
+      for (const frame of frames.splice(0)) frame();
+      await vi.advanceTimersByTimeAsync(0);
+    };
+
+    afterPaint(() => ran.push("saved"));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ran).toEqual([]);
+    await paint();
+    expect(ran).toEqual(["saved"]);
+
+    const flushed = afterPaint(() => ran.push("flushed"));
+    afterPaint(() => ran.push("hidden"));
+    flushed.flush();
+    page.hidden = true;
+    listeners.get("document visibilitychange")!();
+    expect(ran).toEqual(["saved", "flushed", "hidden"]);
+    // Scheduled while hidden: no frame comes, a timer's turn does it; the page going away does it at once.
+    afterPaint(() => ran.push("while hidden"));
+    await vi.advanceTimersByTimeAsync(0);
+    const last = afterPaint(() => ran.push("gone"));
+    listeners.get("pagehide")!();
+    expect(last.isPending).toBe(false);
+    await paint();
+    expect(ran).toEqual(["saved", "flushed", "hidden", "while hidden", "gone"]);
   });
 });

@@ -29,9 +29,16 @@ describe("SettingsPopupView", () => {
     expect([popup._volume, popup._isMuted]).toEqual([1, false]);
   });
 
-  test("shows the stored settings once the service has loaded them", async () => {
-    const popup = await openPopup({ music_volume: "0.3", music_muted: "true" });
+  test("shows the stored settings once the service has read them, while the player still loads", async () => {
+    // The player's code has not arrived: applying the volume waits, what the dialog shows does not.
+    PreferenceStore.useBackend(memoryBackend({ music_volume: "0.3", music_muted: "true" }));
+    void AudioService.instance;
+    const held = players[0].holdNext("setVolume");
+    const popup = new SettingsPopupState(dialogs, device);
+    popup.start();
+    await flushPromises(20);
     expect([popup._volume, popup._isMuted]).toEqual([0.3, true]);
+    held.resolve();
   });
 
   test("the slider and the switch change at once and hand the value to the service, which saves it", async () => {

@@ -147,7 +147,9 @@ async function firstVisit(browser, url) {
 
 async function main() {
   mkdirSync("bench-results", { recursive: true });
-  execSync(`npx vite build --logLevel warn --outDir ${DIST} --emptyOutDir`, { stdio: "inherit" });
+  // A traced run builds with source maps, so a trace's stacks can be read back to the game's own functions.
+  const maps = process.env.BENCH_TRACE ? " --sourcemap" : "";
+  execSync(`npx vite build --logLevel warn --outDir ${DIST} --emptyOutDir${maps}`, { stdio: "inherit" });
   const executablePath = ensureChromium();
   // Text files go compressed, as any host of the game sends them: a first visit's bytes are real.
   const server = await startStaticServer(DIST, { compress: true });
@@ -193,19 +195,25 @@ async function main() {
     });
     if (play.length) {
       const taps = all(play, "taps");
-      const kind = (test) => spread(taps.filter((t) => test(t.what)).map((t) => t.ms));
+      const KINDS = {
+        oneCard: (w) => /^Card \d+$/.test(w),
+        cardFlip: (w) => w === "Use Card Flip",
+        revealRC: (w) => w === "Use Reveal R/C",
+        revealPair: (w) => w === "Use Reveal Pair",
+        extraTime: (w) => w === "Use Extra Time",
+        lastCard: (w) => w === LAST_CARD,
+        playAgain: (w) => w === "Play Again",
+        all: () => true,
+      };
+      const byKind = (key) =>
+        Object.fromEntries(
+          Object.entries(KINDS).map(([name, test]) => [name, spread(taps.filter((t) => test(t.what)).map((t) => t[key]))]),
+        );
       results.play = {
-        taps: {
-          oneCard: kind((w) => /^Card \d+$/.test(w)),
-          cardFlip: kind((w) => w === "Use Card Flip"),
-          revealRC: kind((w) => w === "Use Reveal R/C"),
-          revealPair: kind((w) => w === "Use Reveal Pair"),
-          extraTime: kind((w) => w === "Use Extra Time"),
-          lastCard: kind((w) => w === LAST_CARD),
-          playAgain: kind((w) => w === "Play Again"),
-          all: kind(() => true),
-        },
+        taps: byKind("ms"),
         scriptMs: spread(taps.map((t) => t.scriptMs)),
+        // The handler time of each kind of tap, to tell which kind holds the p95 up.
+        scriptsByKind: byKind("scriptMs"),
         slowestTaps: [...taps].sort((a, b) => b.ms - a.ms).slice(0, 12),
         slowestScripts: [...taps].sort((a, b) => b.scriptMs - a.scriptMs).slice(0, 8),
         gameLongFrames: all(play, "gameLongFrames"),
@@ -282,7 +290,8 @@ function report(results) {
   if (pl) {
     console.log("\ntaps in play, input to next paint (a tap under 16 ms counts as 16):");
     for (const [name, t] of Object.entries(pl.taps)) console.log(`  ${name.padEnd(11)} ${text(t)}`);
-    console.log(`  handler time per tap: ${text(pl.scriptMs)}; longest task ${fmt(pl.longTasks.longestMs)} ms`);
+    console.log(`  handler time per tap: ${text(pl.scriptMs)}; longest task ${fmt(pl.longTasks.longestMs)} ms; by kind:`);
+    for (const [name, t] of Object.entries(pl.scriptsByKind)) if (name !== "all") console.log(`    ${name.padEnd(11)} ${text(t)}`);
     console.log(`  frames in play: ${text(pl.frames)}`);
   }
   if (fl) {

@@ -320,6 +320,7 @@ async function startTrace(cdp) {
   cdp.on("Tracing.dataCollected", collect);
   await cdp.send("Tracing.start", {
     categories:
+      process.env.BENCH_TRACE_CATS ??
       "devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,disabled-by-default-devtools.timeline.invalidationTracking,disabled-by-default-v8.cpu_profiler,disabled-by-default-devtools.timeline.frame,v8.execute,blink.user_timing,latencyInfo",
     transferMode: "ReportEvents",
   });
