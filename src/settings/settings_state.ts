@@ -32,10 +32,12 @@ export interface BackupDevice {
 }
 
 export class SettingsPopupState extends ScreenState {
+  // The dialog's first frame shows what the music service already holds: the state is made as the
+  // dialog is first drawn, while `initState` runs only after that frame.
   /** The slider's value, 0.0..1.0. */
-  _volume = 1.0;
+  _volume = AudioService.instance.volume;
   /** The switch's value. */
-  _isMuted = false;
+  _isMuted = AudioService.instance.isMuted;
   // A restore runs from its file or code until it is refused, declined or saved: another waits.
   private restoring = false;
 
@@ -49,10 +51,8 @@ export class SettingsPopupState extends ScreenState {
   protected override initState(): void {
     applyPresentation();
     const music = AudioService.instance;
-    // Show what the service already holds at once; the store's values follow as soon as they are
-    // read, without waiting for the player to apply them (its code may still be loading).
-    this._volume = music.volume;
-    this._isMuted = music.isMuted;
+    // The store's values follow as soon as they are read, without waiting for the player to apply
+    // them (its code may still be loading).
     music
       .loadSettings()
       .then(() =>

@@ -41,6 +41,13 @@ describe("SettingsPopupView", () => {
     held.resolve();
   });
 
+  test("the dialog's first frame, drawn before the state starts, shows what the service holds", async () => {
+    PreferenceStore.useBackend(memoryBackend({ music_volume: "0.3", music_muted: "true" }));
+    await AudioService.instance.init();
+    const popup = new SettingsPopupState(dialogs, device);
+    expect([popup._volume, popup._isMuted]).toEqual([0.3, true]);
+  });
+
   test("the slider and the switch change at once and hand the value to the service, which saves it", async () => {
     const popup = await openPopup();
     popup.onVolumeChanged(0.4);
