@@ -217,6 +217,9 @@ describe("back up and restore", () => {
     expect(await rawSaved(page)).toEqual(before);
     // The game runs on what it restored.
     await button(page, "Play").click();
+    // The hub's code may still be on its way: its state starts (and its tiles show) on the clock
+    // after its first frame.
+    await page.getByRole("heading", { name: "1 to 50 LEVELS" }).waitFor();
     await page.clock.runFor(500);
     await button(page, "Level 3").waitFor();
     expect(await button(page, "Level 4, locked").count()).toBe(1);
