@@ -239,4 +239,31 @@ describe("work after the paint", () => {
     await paint();
     expect(ran).toEqual(["saved", "flushed", "hidden", "while hidden", "gone"]);
   });
+
+  test("the live region is redrawn once after the paint with the latest announcement, and before the page hides", async () => {
+    vi.useFakeTimers();
+    const listeners = new Map<string, () => void>();
+    const page = { hidden: false, addEventListener: (type: string, l: () => void) => listeners.set(`document ${type}`, l) };
+    vi.stubGlobal("document", page);
+    vi.stubGlobal("addEventListener", (type: string, l: () => void) => listeners.set(type, l));
+    const frames: Array<() => void> = [];
+    vi.stubGlobal("requestAnimationFrame", (f: () => void) => frames.push(f));
+    vi.resetModules();
+    const { announce, currentAnnouncement, subscribeAnnouncements } = await import("../../src/platform/announcer");
+    const heard: string[] = [];
+    subscribeAnnouncements(() => heard.push(currentAnnouncement().text));
+
+    announce("Pair found: Fox.");
+    announce("Congratulations!");
+    expect(heard).toEqual([]);
+    for (const frame of frames.splice(0)) frame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard).toEqual(["Congratulations!"]);
+    // The same words again are a new announcement; one still waiting when the page hides is told then.
+    announce("Congratulations!");
+    page.hidden = true;
+    listeners.get("document visibilitychange")!();
+    expect(heard).toEqual(["Congratulations!", "Congratulations!"]);
+    expect(currentAnnouncement().serial).toBe(3);
+  });
 });
