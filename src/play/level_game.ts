@@ -3,7 +3,6 @@
 // power-ups and the opening.
 
 import { playIsActive } from "../platform/activity";
-import { afterPaint } from "../platform/after_paint";
 import { announce } from "../platform/announcer";
 import { setLandscapeOnly } from "../platform/device";
 import { debugLog } from "../platform/log";
@@ -171,22 +170,17 @@ export abstract class LevelGame extends BoardGame {
   protected override gameEnded(won: boolean): void {
     if (!won) return;
     const deal = this.currentDeal;
-    const win: LevelWin = { stars: this.calculateStars(), moves: this._moves, seconds: this._secondsPlayed };
-    // The report (a save, and the level select screen's redraw behind this page) is made once the
-    // frame that shows the won board is painted, or at once when the page is hidden or closes first.
-    afterPaint(() => {
-      const reported = this.onLevelComplete(win);
-      if (!(reported instanceof Promise)) return;
-      reported
-        .then((saved) => {
-          if (!saved || deal !== this.currentDeal) return;
-          this.setState(() => {
-            this._bestAfterWin = saved;
-            this._personalBest = saved.best;
-          });
-        })
-        .catch(() => {});
-    });
+    const reported = this.onLevelComplete({ stars: this.calculateStars(), moves: this._moves, seconds: this._secondsPlayed });
+    if (!(reported instanceof Promise)) return;
+    reported
+      .then((saved) => {
+        if (!saved || deal !== this.currentDeal) return;
+        this.setState(() => {
+          this._bestAfterWin = saved;
+          this._personalBest = saved.best;
+        });
+      })
+      .catch(() => {});
   }
 
   protected override resultShown(won: boolean): void {

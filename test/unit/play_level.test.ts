@@ -223,22 +223,6 @@ describe("game end", () => {
     expect([reported, world.ads.shows.length, plays(page, "popup")]).toEqual([[3], 0, 0]);
   });
 
-  test("a win is reported once the won board is painted, even when the page has closed by then", async () => {
-    const frames: Array<() => void> = [];
-    vi.stubGlobal("requestAnimationFrame", (f: () => void) => frames.push(f));
-    try {
-      const { page, reported } = await openPage();
-      clearBoard(page);
-      expect([reported, page._showCommercialBreak]).toEqual([[], true]);
-      page.dispose();
-      for (const frame of frames.splice(0)) frame();
-      vi.advanceTimersByTime(0);
-      expect(reported).toEqual([3]);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
-
   test("a game won in 10 moves with 35 of 60 seconds left shows 25 seconds and 0.40 moves/sec", async () => {
     const { page } = await openPage();
     vi.advanceTimersByTime(21_000);
