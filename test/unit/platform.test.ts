@@ -202,7 +202,8 @@ describe("work after the paint", () => {
     vi.useRealTimers();
   });
 
-  test("runs just after the next frame, at once when the page hides or goes first, and once only", async () => {
+  /** A page whose frames and hide events the test gives by hand; modules are loaded afresh for it. */
+  function fakePage() {
     vi.useFakeTimers();
     const listeners = new Map<string, () => void>();
     const page = { hidden: false, addEventListener: (type: string, l: () => void) => listeners.set(`document ${type}`, l) };
@@ -211,6 +212,11 @@ describe("work after the paint", () => {
     const frames: Array<() => void> = [];
     vi.stubGlobal("requestAnimationFrame", (f: () => void) => frames.push(f));
     vi.resetModules();
+    return { listeners, page, frames };
+  }
+
+  test("runs just after the next frame, at once when the page hides or goes first, and once only", async () => {
+    const { listeners, page, frames } = fakePage();
     const { afterPaint } = await import("../../src/platform/after_paint");
     const ran: string[] = [];
     const paint = async () => {
@@ -241,14 +247,7 @@ describe("work after the paint", () => {
   });
 
   test("the live region is redrawn once after the paint with the latest announcement, and before the page hides", async () => {
-    vi.useFakeTimers();
-    const listeners = new Map<string, () => void>();
-    const page = { hidden: false, addEventListener: (type: string, l: () => void) => listeners.set(`document ${type}`, l) };
-    vi.stubGlobal("document", page);
-    vi.stubGlobal("addEventListener", (type: string, l: () => void) => listeners.set(type, l));
-    const frames: Array<() => void> = [];
-    vi.stubGlobal("requestAnimationFrame", (f: () => void) => frames.push(f));
-    vi.resetModules();
+    const { listeners, page, frames } = fakePage();
     const { announce, currentAnnouncement, subscribeAnnouncements } = await import("../../src/platform/announcer");
     const heard: string[] = [];
     subscribeAnnouncements(() => heard.push(currentAnnouncement().text));
