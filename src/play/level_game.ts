@@ -3,6 +3,7 @@
 // power-ups and the opening.
 
 import { playIsActive } from "../platform/activity";
+import { inBackground } from "../platform/after_paint";
 import { announce } from "../platform/announcer";
 import { setLandscapeOnly } from "../platform/device";
 import { debugLog } from "../platform/log";
@@ -15,7 +16,7 @@ import { DEFAULTS, HIGHEST_UNLOCKED_LEVEL, LEVEL_COUNT } from "../services/saved
 import { allMatched, BOARD_SIZE, canTurn, cardImagePaths, dealCards, freshFlags, type TurnResult, turnBack } from "./board";
 import { BoardGame } from "./board_game";
 import { cardFaceName } from "./card_faces";
-import { inBackground } from "./in_background";
+
 import { speedText, starRating, tickOutcome } from "./level_clock";
 import { type BestAfterWin, type LevelWin, NO_BEST, type PersonalBest, readPersonalBest } from "./personal_best";
 import type { LevelPage, LevelVariant } from "./variant";
