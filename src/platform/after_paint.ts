@@ -1,8 +1,9 @@
 // Work that must be done but need not hold back the frame that answers a tap (a save, say): it
-// runs just after the next paint, or at once when the page is hidden first (the app switched
-// away, the tab closed), so that nothing is left waiting in a page that may be gone.
+// runs just after the next paint, or in a background task, or at once when the page is hidden
+// first (the app switched away, the tab closed), so that nothing is left waiting in a page that
+// may be gone.
 
-/** Work waiting for the paint, each entry the work's own runner. */
+/** Work waiting for its paint or its task, each entry the work's own runner. */
 const waiting = new Set<() => void>();
 let listening = false;
 
@@ -16,8 +17,8 @@ export interface AfterPaint {
   readonly isPending: boolean;
 }
 
-/** Runs `work` once, just after the next frame has been painted (or when the page is hidden first). */
-export function afterPaint(work: () => void): AfterPaint {
+/** `work` wrapped to run once, and forgotten by the waiting list once it has run. */
+function runOnce(work: () => void): { run: () => void; isPending: () => boolean; cancel: () => void } {
   let pending = true;
   const run = () => {
     if (!pending) return;
@@ -25,14 +26,45 @@ export function afterPaint(work: () => void): AfterPaint {
     waiting.delete(run);
     work();
   };
-  const handle = {
-    flush: run,
+  return {
+    run,
+    isPending: () => pending,
     cancel() {
       pending = false;
       waiting.delete(run);
     },
+  };
+}
+
+interface BackgroundScheduler {
+  postTask(work: () => void, options: { priority: "background" }): Promise<unknown>;
+}
+
+/**
+ * Runs `work` once in a background task, which the browser takes once the frame's own work is
+ * done (or when the page is hidden first). It waits on no frame or timer, so it runs while the
+ * page's clock stands still, as work done inside the tap would. Outside a browser it runs at once.
+ */
+export function inBackground(work: () => void): void {
+  const { run } = runOnce(work);
+  const scheduler = (globalThis as { scheduler?: BackgroundScheduler }).scheduler;
+  if (typeof scheduler?.postTask !== "function") {
+    run();
+    return;
+  }
+  waiting.add(run);
+  listenForHiding();
+  void scheduler.postTask(run, { priority: "background" });
+}
+
+/** Runs `work` once, just after the next frame has been painted (or when the page is hidden first). */
+export function afterPaint(work: () => void): AfterPaint {
+  const { run, isPending, cancel } = runOnce(work);
+  const handle = {
+    flush: run,
+    cancel,
     get isPending() {
-      return pending;
+      return isPending();
     },
   };
   // Outside a browser there is no frame to wait for: the work is done at once.

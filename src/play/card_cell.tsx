@@ -4,7 +4,7 @@
 // turn's animation takes it away again. A won game's celebration is classes too, with one extra
 // element for the burst of light that spills out of the card.
 
-import { useRef, useState } from "preact/hooks";
+import { useMemo, useRef, useState } from "preact/hooks";
 import { Picture } from "../platform/picture";
 import { Icon } from "../ui/icon";
 import { pure } from "../ui/pure";
@@ -55,6 +55,21 @@ function CardCellView({ index, face, faceUp, matched, back, glowing, celebration
     turn.current.turning = "";
     settle((n) => n + 1);
   };
+  // The two sides change only with the back colour and the drawn face: kept as they are, a tap
+  // that turns the card or marks it passes over them instead of comparing their picture and icon again.
+  const sides = useMemo(
+    () => (
+      <span class="card-turn">
+        <span class={`card-side card-back card-back-${back}`}>
+          <Icon name="help" size={40} class="card-back-icon" />
+        </span>
+        <span class="card-side card-face">
+          <Picture path={drawn} class="card-face-picture" fallback={<span class="card-face-fallback">{cardFaceName(drawn)}</span>} />
+        </span>
+      </span>
+    ),
+    [back, drawn],
+  );
   const classes = [
     "card-cell",
     shown ? "card-shown" : "",
@@ -73,14 +88,7 @@ function CardCellView({ index, face, faceUp, matched, back, glowing, celebration
       onClick={() => onTap(index)}
       onAnimationEnd={onAnimationEnd}
     >
-      <span class="card-turn">
-        <span class={`card-side card-back card-back-${back}`}>
-          <Icon name="help" size={40} class="card-back-icon" />
-        </span>
-        <span class="card-side card-face">
-          <Picture path={drawn} class="card-face-picture" fallback={<span class="card-face-fallback">{cardFaceName(drawn)}</span>} />
-        </span>
-      </span>
+      {sides}
       {celebration === "pair" ? <span class="card-burst" aria-hidden="true" /> : null}
     </button>
   );

@@ -3,6 +3,7 @@
 // power-ups and the opening.
 
 import { playIsActive } from "../platform/activity";
+import { inBackground } from "../platform/after_paint";
 import { announce } from "../platform/announcer";
 import { setLandscapeOnly } from "../platform/device";
 import { debugLog } from "../platform/log";
@@ -15,6 +16,7 @@ import { DEFAULTS, HIGHEST_UNLOCKED_LEVEL, LEVEL_COUNT } from "../services/saved
 import { allMatched, BOARD_SIZE, canTurn, cardImagePaths, dealCards, freshFlags, type TurnResult, turnBack } from "./board";
 import { BoardGame } from "./board_game";
 import { cardFaceName } from "./card_faces";
+
 import { speedText, starRating, tickOutcome } from "./level_clock";
 import { type BestAfterWin, type LevelWin, NO_BEST, type PersonalBest, readPersonalBest } from "./personal_best";
 import type { LevelPage, LevelVariant } from "./variant";
@@ -170,17 +172,22 @@ export abstract class LevelGame extends BoardGame {
   protected override gameEnded(won: boolean): void {
     if (!won) return;
     const deal = this.currentDeal;
-    const reported = this.onLevelComplete({ stars: this.calculateStars(), moves: this._moves, seconds: this._secondsPlayed });
-    if (!(reported instanceof Promise)) return;
-    reported
-      .then((saved) => {
-        if (!saved || deal !== this.currentDeal) return;
-        this.setState(() => {
-          this._bestAfterWin = saved;
-          this._personalBest = saved.best;
-        });
-      })
-      .catch(() => {});
+    const win: LevelWin = { stars: this.calculateStars(), moves: this._moves, seconds: this._secondsPlayed };
+    // The figures are taken now; the report (a save, and the level select screen's redraw behind
+    // this page) follows the frame that shows the won board, made even if the page closes first.
+    inBackground(() => {
+      const reported = this.onLevelComplete(win);
+      if (!(reported instanceof Promise)) return;
+      reported
+        .then((saved) => {
+          if (!saved || deal !== this.currentDeal) return;
+          this.setState(() => {
+            this._bestAfterWin = saved;
+            this._personalBest = saved.best;
+          });
+        })
+        .catch(() => {});
+    });
   }
 
   protected override resultShown(won: boolean): void {

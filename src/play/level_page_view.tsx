@@ -8,6 +8,7 @@ import { MessagePlace } from "../platform/navigator_view";
 import { useScreenState } from "../platform/use_screen";
 import { Background, RoundIconButton } from "../ui/widgets";
 import { CardCell } from "./card_cell";
+import { useInertBeneath } from "./inert_beneath";
 import type { LevelPageState } from "./level_page_state";
 import { CommercialBreakPopup, openLeaveDialog, ResultPopup } from "./popups";
 import { type PowerUpActions, PowerUpPanel, PowerUpPopup } from "./power_up_views";
@@ -30,7 +31,7 @@ export function LevelPageView({ create }: { create: () => LevelPageState }) {
   const messagePlace = useMemo(() => <MessagePlace class="level-message-place" />, []);
   const back = page.variant.cardBack;
   // The result and the break are modal: what lies beneath them leaves the tab order and the reading.
-  const blocked = page._showResultPopup || page._showCommercialBreak;
+  const blocked = useInertBeneath(page._showResultPopup || page._showCommercialBreak);
   const backButton = useMemo(
     () => (
       <div class="level-back-holder" inert={blocked}>

@@ -110,7 +110,11 @@ export function readPowerUps(prefs: PreferenceStore): { owned: PowerUpMap<boolea
   return { owned, counts };
 }
 
-/** Saves the count and ownership of every catalogue name in order, then the equipped list, all or nothing. */
+/**
+ * Saves the count and ownership of every catalogue name in order, then the equipped list, all or
+ * nothing. A key that already holds its value is not written again: a use changes one count, and
+ * the tap that spends it need not pay for rewriting the other eight keys.
+ */
 export async function writePowerUps(
   prefs: PreferenceStore,
   counts: Readonly<PowerUpMap<number>>,
@@ -118,8 +122,17 @@ export async function writePowerUps(
   equipped: readonly string[],
 ): Promise<void> {
   const edit = prefs.edit();
-  for (const { name } of POWER_UPS) edit.setInt(countKey(name), counts[name]).setBool(ownedKey(name), owned[name] ?? false);
-  await edit.setStringList(EQUIPPED_POWER_UPS, [...equipped]).commit();
+  const holds = <T>(key: string, read: (key: string) => T | null, value: T) =>
+    prefs.containsKey(key) && orDefault(() => read(key), null) === value;
+  for (const { name } of POWER_UPS) {
+    const count = counts[name];
+    const isOwned = owned[name] ?? false;
+    if (!holds(countKey(name), (k) => prefs.getInt(k), count)) edit.setInt(countKey(name), count);
+    if (!holds(ownedKey(name), (k) => prefs.getBool(k), isOwned)) edit.setBool(ownedKey(name), isOwned);
+  }
+  const list = prefs.containsKey(EQUIPPED_POWER_UPS) ? orDefault(() => prefs.getStringList(EQUIPPED_POWER_UPS), null) : null;
+  if (list?.length !== equipped.length || list.some((n, i) => n !== equipped[i])) edit.setStringList(EQUIPPED_POWER_UPS, [...equipped]);
+  await edit.commit();
 }
 
 function orDefault<T>(read: () => T | null, fallback: T): T {

@@ -202,7 +202,8 @@ describe("work after the paint", () => {
     vi.useRealTimers();
   });
 
-  test("runs just after the next frame, at once when the page hides or goes first, and once only", async () => {
+  /** A page whose frames and hide events the test gives by hand; modules are loaded afresh for it. */
+  function fakePage() {
     vi.useFakeTimers();
     const listeners = new Map<string, () => void>();
     const page = { hidden: false, addEventListener: (type: string, l: () => void) => listeners.set(`document ${type}`, l) };
@@ -211,6 +212,11 @@ describe("work after the paint", () => {
     const frames: Array<() => void> = [];
     vi.stubGlobal("requestAnimationFrame", (f: () => void) => frames.push(f));
     vi.resetModules();
+    return { listeners, page, frames };
+  }
+
+  test("runs just after the next frame, at once when the page hides or goes first, and once only", async () => {
+    const { listeners, page, frames } = fakePage();
     const { afterPaint } = await import("../../src/platform/after_paint");
     const ran: string[] = [];
     const paint = async () => {
@@ -238,5 +244,25 @@ describe("work after the paint", () => {
     expect(last.isPending).toBe(false);
     await paint();
     expect(ran).toEqual(["saved", "flushed", "hidden", "while hidden", "gone"]);
+  });
+
+  test("the live region is redrawn once after the paint with the latest announcement, and before the page hides", async () => {
+    const { listeners, page, frames } = fakePage();
+    const { announce, currentAnnouncement, subscribeAnnouncements } = await import("../../src/platform/announcer");
+    const heard: string[] = [];
+    subscribeAnnouncements(() => heard.push(currentAnnouncement().text));
+
+    announce("Pair found: Fox.");
+    announce("Congratulations!");
+    expect(heard).toEqual([]);
+    for (const frame of frames.splice(0)) frame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard).toEqual(["Congratulations!"]);
+    // The same words again are a new announcement; one still waiting when the page hides is told then.
+    announce("Congratulations!");
+    page.hidden = true;
+    listeners.get("document visibilitychange")!();
+    expect(heard).toEqual(["Congratulations!", "Congratulations!"]);
+    expect(currentAnnouncement().serial).toBe(3);
   });
 });

@@ -223,6 +223,33 @@ describe("game end", () => {
     expect([reported, world.ads.shows.length, plays(page, "popup")]).toEqual([[3], 0, 0]);
   });
 
+  test("a win is reported in a task after the tap, once, even from a page that closed or hid first", async () => {
+    const tasks: Array<() => void> = [];
+    const listeners = new Map<string, () => void>();
+    const postTask = (work: () => void) => {
+      tasks.push(work);
+      return Promise.resolve();
+    };
+    vi.stubGlobal("scheduler", { postTask });
+    vi.stubGlobal("addEventListener", (type: string, listener: () => void) => listeners.set(type, listener));
+    try {
+      const closed = await openPage();
+      clearBoard(closed.page);
+      expect([closed.reported, closed.page._showCommercialBreak]).toEqual([[], true]);
+      closed.page.dispose();
+      for (const task of tasks.splice(0)) task();
+      expect(closed.reported).toEqual([3]);
+      const hidden = await openPage();
+      clearBoard(hidden.page);
+      listeners.get("pagehide")!();
+      expect(hidden.reported).toEqual([3]);
+      for (const task of tasks.splice(0)) task();
+      expect(hidden.reported).toEqual([3]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   test("a game won in 10 moves with 35 of 60 seconds left shows 25 seconds and 0.40 moves/sec", async () => {
     const { page } = await openPage();
     vi.advanceTimersByTime(21_000);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { memoryBackend, PreferenceStore } from "../../src/platform/prefs";
+import { memoryBackend, PENDING_CHANGE_KEY, PreferenceStore } from "../../src/platform/prefs";
 import { installRandomFactory, type Random } from "../../src/platform/random";
 import type { LevelPageState } from "../../src/play/level_page_state";
 import {
@@ -83,6 +83,26 @@ describe("loading and saving", () => {
     ]);
     expect(savedValue(world, "equippedPowerUps")).toEqual(["Card Flip", "Reveal Pair", "Reveal R/C", "Extra Time"]);
     expect(logged("Saved power-up data: ")).toEqual(["Saved power-up data: {Card Flip: 1, Reveal Pair: 1, Reveal R/C: 3, Extra Time: 0}"]);
+  });
+
+  test("a use writes only the keys whose saved value it changes, mending a wrong-typed one", async () => {
+    world.store.data.set("owned_Reveal R/C", '"yes"');
+    const { page } = await openPage();
+    page.usePowerUp("Card Flip");
+    await flushPromises(30);
+    const written: string[] = [];
+    const write = world.store.write;
+    world.store.write = (key, text) => {
+      written.push(key);
+      write(key, text);
+    };
+    page.usePowerUp("Reveal R/C");
+    await flushPromises(30);
+    // The first use wrote every key missing or wrong (here "owned_Reveal R/C" and the equipped list).
+    expect(savedValue(world, "owned_Reveal R/C")).toBe(false);
+    expect(written.filter((k) => k !== PENDING_CHANGE_KEY)).toEqual(["count_Reveal R/C"]);
+    expect(savedValue(world, "count_Card Flip")).toBe(1);
+    expect(savedValue(world, "equippedPowerUps")).toEqual(["Card Flip", "Reveal Pair", "Reveal R/C", "Extra Time"]);
   });
 
   test("counts used on one page are what the next page loads", async () => {
