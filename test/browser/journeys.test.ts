@@ -198,6 +198,8 @@ describe("acceptance journeys", () => {
     const { page } = await openGame({ query: "ads=nofill", storage: { "pexora.highestUnlockedLevel": "6" } });
     await gotoStartScreen(page);
     await button(page, "Play").click();
+    // The hub's tiles show once its state has started on the clock, after its first frame.
+    await button(page, "Level 6").waitFor();
     // The clock runs from the page's opening: hold it to read the full 35 seconds.
     await pauseClock(page);
     await button(page, "Level 6").click();
