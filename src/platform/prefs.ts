@@ -221,6 +221,14 @@ export class PreferenceStore {
     return PreferenceStore.opening;
   }
 
+  /**
+   * The store when an earlier `getInstance` has already read it, else null: a screen's first frame
+   * can then show saved values at once instead of drawing again once they are read.
+   */
+  static opened(): PreferenceStore | null {
+    return PreferenceStore.current;
+  }
+
   /** Installs the backend the next open reads from and forgets the open store (start-up and tests). */
   static useBackend(backend: PrefsBackend): void {
     PreferenceStore.backend = backend;

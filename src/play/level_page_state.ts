@@ -2,6 +2,7 @@
 // four power-ups (their counts in saved state, their effects on the board, the ad that earns one)
 // and the page's opening sequence. A page differs from another only by its variant.
 
+import { type AfterPaint, afterPaint } from "../platform/after_paint";
 import { announce } from "../platform/announcer";
 import { setLandscapeOnly } from "../platform/device";
 import { precacheImage } from "../platform/images";
@@ -11,7 +12,7 @@ import { PreferenceStore } from "../platform/prefs";
 import { createRandom } from "../platform/random";
 import { allMatched } from "./board";
 import { cardFaceName } from "./card_faces";
-import { LevelGame } from "./level_game";
+import { LevelGame, type OnLevelComplete } from "./level_game";
 import {
   countsText,
   EXTRA_SECONDS,
@@ -29,6 +30,7 @@ import {
   writePowerUps,
   zeroCounts,
 } from "./power_ups";
+import type { LevelPage } from "./variant";
 
 export class LevelPageState extends LevelGame {
   /** Power-ups held, by name. */
@@ -40,16 +42,45 @@ export class LevelPageState extends LevelGame {
   /** The power-up catalogue shown beside the board. */
   readonly _powerUps = POWER_UPS;
 
-  /** Opens the page: ads, landscape, the deal, effects, pictures, power-up counts and bests, then the clock. */
-  protected override initState(): void {
-    void this._initializeUnityAds();
-    void setLandscapeOnly();
+  // The power-up counts were read as the page was made and stand in its first frame.
+  private countsShown = false;
+  // The opening's work that nothing in the first frame waits for, run once that frame is painted.
+  private afterOpening: AfterPaint | null = null;
+
+  constructor(page: LevelPage, level: number, onLevelComplete: OnLevelComplete) {
+    super(page, level, onLevelComplete);
+    // The first frame shows the page as it plays: the board dealt and, with the store open (it is
+    // once the hub has loaded), the saved counts. Made later, the page would be drawn twice as it opens.
     this._initializeCards();
-    this._initializeAudioPlayers();
-    void this._preloadAssets();
-    void this._loadPowerUpData();
+    const prefs = PreferenceStore.opened();
+    if (!prefs) return;
+    this.showPowerUpData(readPowerUps(prefs));
+    this.countsShown = true;
+  }
+
+  /**
+   * Opens the page: landscape, the deal (made with the page), power-up counts and bests, the
+   * clock; the ads, the effects and the pictures start just after the first frame is painted.
+   */
+  protected override initState(): void {
+    void setLandscapeOnly();
+    if (this._cards.length === 0) this._initializeCards();
+    if (this.countsShown) this.logPowerUpData();
+    else void this._loadPowerUpData();
     void this._loadPersonalBest();
     this._startTimer();
+    this.afterOpening = afterPaint(() => {
+      if (!this.mounted) return;
+      void this._initializeUnityAds();
+      this._initializeAudioPlayers();
+      void this._preloadAssets();
+    });
+  }
+
+  /** Closes the page; an opening step still waiting for its paint is dropped. */
+  override dispose(): void {
+    this.afterOpening?.cancel();
+    super.dispose();
   }
 
   /** Loads the page's pictures one after the other into the image cache. */
@@ -70,12 +101,18 @@ export class LevelPageState extends LevelGame {
     } catch {
       return;
     }
-    this.setState(() => {
-      this._ownedPowerUps = data.owned;
-      this._powerUpCounts = data.counts;
-      this._equippedPowerUps = POWER_UPS.map((p) => p.name);
-    });
-    if (this.mounted) debugLog("Loaded power-up data: " + countsText(this._powerUpCounts));
+    this.setState(() => this.showPowerUpData(data));
+    if (this.mounted) this.logPowerUpData();
+  }
+
+  private showPowerUpData(data: ReturnType<typeof readPowerUps>): void {
+    this._ownedPowerUps = data.owned;
+    this._powerUpCounts = data.counts;
+    this._equippedPowerUps = POWER_UPS.map((p) => p.name);
+  }
+
+  private logPowerUpData(): void {
+    debugLog("Loaded power-up data: " + countsText(this._powerUpCounts));
   }
 
   /** Writes the counts and ownership of all four power-ups; callers do not wait. */

@@ -46,6 +46,11 @@ export class DailyRewardService {
       debugLog("Error loading reward state: " + errorText(error));
       return { ...defaultRewardState(), storeOpened: false };
     }
+    return DailyRewardService.readRewardState(prefs);
+  }
+
+  /** The reward state as `loadRewardState` gives it, from a store already open. */
+  static readRewardState(prefs: PreferenceStore): LoadedRewardState {
     const read = <T>(get: () => T | null, fallback: T): T => {
       try {
         return get() ?? fallback;

@@ -4,8 +4,9 @@ import { announce } from "../platform/announcer";
 import { now } from "../platform/clock";
 import { applyPresentation } from "../platform/device";
 import { debugLog } from "../platform/log";
+import { PreferenceStore } from "../platform/prefs";
 import { ScreenState } from "../platform/state";
-import { DailyRewardService, rewardAmount, rewardRow, weekStart } from "./daily";
+import { DailyRewardService, type RewardState, rewardAmount, rewardRow, weekStart } from "./daily";
 
 /** What the page is handed by the level select screen. */
 export interface DailyRewardPageArgs {
@@ -38,6 +39,8 @@ export class DailyRewardPageState extends ScreenState {
   _lastClaimedDay = 0;
   // A claim is under way: further taps on the claim button are ignored, so nothing is paid twice.
   private claiming = false;
+  // The stored state was read as the page was made and stands in its first frame.
+  private shownAtOpen = false;
 
   constructor(
     readonly args: DailyRewardPageArgs,
@@ -47,10 +50,20 @@ export class DailyRewardPageState extends ScreenState {
     this._displayRewardDay = args.currentRewardDay;
     this._isClaimedForDisplayDay = args.isClaimedToday;
     this._currentCoins = args.currentCoins;
+    // The store is open once the hub has loaded: the page's first frame then shows the stored state
+    // (the days already claimed among them) instead of drawing the page again once it is read.
+    const prefs = PreferenceStore.opened();
+    if (!prefs) return;
+    this.showStored(DailyRewardService.readRewardState(prefs));
+    this.shownAtOpen = true;
   }
 
   protected override initState(): void {
     applyPresentation();
+    if (this.shownAtOpen) {
+      this.logPageLoaded();
+      return;
+    }
     this._displayRewardDay = this.args.currentRewardDay;
     this._isClaimedForDisplayDay = this.args.isClaimedToday;
     this._currentCoins = this.args.currentCoins;
@@ -89,13 +102,18 @@ export class DailyRewardPageState extends ScreenState {
   /** Brings the page's fields up to the stored state. */
   async _loadPageState(): Promise<void> {
     const state = await DailyRewardService.loadRewardState();
-    this.setState(() => {
-      this._displayRewardDay = state.currentRewardDay;
-      this._isClaimedForDisplayDay = state.isClaimedToday;
-      this._currentCoins = state.currentCoins;
-      this._lastClaimedDay = state.lastClaimedDay;
-    });
-    if (!this.mounted) return;
+    this.setState(() => this.showStored(state));
+    if (this.mounted) this.logPageLoaded();
+  }
+
+  private showStored(state: RewardState): void {
+    this._displayRewardDay = state.currentRewardDay;
+    this._isClaimedForDisplayDay = state.isClaimedToday;
+    this._currentCoins = state.currentCoins;
+    this._lastClaimedDay = state.lastClaimedDay;
+  }
+
+  private logPageLoaded(): void {
     debugLog(
       "Page loaded: day=" +
         this._displayRewardDay +

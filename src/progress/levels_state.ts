@@ -8,6 +8,7 @@ import { debugLog, errorText } from "../platform/log";
 import { showMessage } from "../platform/message_bar";
 import { PreferenceStore } from "../platform/prefs";
 import { ScreenState } from "../platform/state";
+import type { Timer } from "../platform/timers";
 import { levelRoute } from "../play/level_route";
 import { type BestAfterWin, bestAfterWin, type LevelWin, readPersonalBest } from "../play/personal_best";
 import { AudioService } from "../services/audio_service";
@@ -15,6 +16,7 @@ import { carryOverRetiredPowerUp } from "../services/carry_over";
 import { askToKeepStorage } from "../services/keep_storage";
 import { DEFAULTS, HIGHEST_UNLOCKED_LEVEL, LEVEL_COUNT, levelBestMovesKey, levelBestTimeKey, levelStarsKey } from "../services/saved_keys";
 import { DailyRewardService } from "./daily";
+import { HUB_SCREEN_PICTURES, warmPictures } from "./warm_pictures";
 
 /** What the daily reward page is handed. */
 export interface DailyRewardArgs {
@@ -53,6 +55,8 @@ export class LevelScreenState extends ScreenState {
   private handingOver = false;
   // Nothing the screen opened lies over it: the music may start only then.
   private inFront = true;
+  // The pictures of the screens it opens, fetched in idle time while it stands.
+  private warming: Timer | null = null;
 
   constructor(private readonly pages: HubPages) {
     super();
@@ -68,10 +72,12 @@ export class LevelScreenState extends ScreenState {
       .then(() => (this.mounted && this.inFront ? music.playBackgroundMusic() : undefined))
       .catch(() => {});
     void this._loadData();
+    this.warming = warmPictures(HUB_SCREEN_PICTURES);
   }
 
   override dispose(): void {
     if (!this.mounted) return;
+    this.warming?.cancel();
     super.dispose();
     void AudioService.instance.stopBackgroundMusic();
     void setLandscapeOnly();

@@ -1,12 +1,13 @@
 // The level select screen: the hub between the start screen and play.
 
-import { useRef } from "preact/hooks";
+import { useMemo, useRef } from "preact/hooks";
 import { onGridKeyDown } from "../platform/grid_keys";
 import { nav } from "../platform/navigator";
 import { MessagePlace } from "../platform/navigator_view";
 import { useScreenState } from "../platform/use_screen";
 import { LEVEL_COUNT } from "../services/saved_keys";
 import { Icon } from "../ui/icon";
+import { pure } from "../ui/pure";
 import { Background, RoundIconButton } from "../ui/widgets";
 import { useHorizontalScroll } from "./drag_scroll";
 import { BestMoves, DailyRewardButton, LevelButton, LevelsBanner, StarsBox } from "./level_tiles";
@@ -28,6 +29,7 @@ const hubPages: HubPages = {
 export function LevelScreenView() {
   const state = useScreenState(() => new LevelScreenState(hubPages));
   const row = useRef<HTMLDivElement>(null);
+  const onLevelTap = useMemo(() => (index: number) => void state.onLevelTap(index), [state]);
   useHorizontalScroll(row);
   useNearTiles(row);
   return (
@@ -47,17 +49,15 @@ export function LevelScreenView() {
           <div class="level-strip">
             <div class="level-row" ref={row} onKeyDown={(e) => onGridKeyDown(e, LEVEL_COUNT)}>
               {Array.from({ length: LEVEL_COUNT }, (_, i) => (
-                <div class="level-entry" key={i}>
-                  <LevelButton
-                    levelNumber={i + 1}
-                    isSelected={i === state._selectedIndex}
-                    isUnlocked={state.isUnlocked(i + 1)}
-                    isFinalLevel={i + 1 === LEVEL_COUNT}
-                    onTap={() => void state.onLevelTap(i)}
-                  />
-                  <StarsBox stars={state.starsOf(i + 1)} />
-                  <BestMoves moves={state.bestMovesOf(i + 1)} />
-                </div>
+                <LevelEntry
+                  key={i}
+                  index={i}
+                  isSelected={i === state._selectedIndex}
+                  isUnlocked={state.isUnlocked(i + 1)}
+                  stars={state.starsOf(i + 1)}
+                  bestMoves={state.bestMovesOf(i + 1)}
+                  onTap={onLevelTap}
+                />
               ))}
             </div>
           </div>
@@ -67,6 +67,34 @@ export function LevelScreenView() {
     </div>
   );
 }
+
+/**
+ * One level's tile with its stars and best moves, drawn again only when its own data changes: a
+ * tap that selects a tile as its level opens redraws two tiles, not fifty.
+ */
+const LevelEntry = pure(function LevelEntry(props: {
+  index: number;
+  isSelected: boolean;
+  isUnlocked: boolean;
+  stars: number;
+  bestMoves: number | null;
+  onTap: (index: number) => void;
+}) {
+  const level = props.index + 1;
+  return (
+    <div class="level-entry">
+      <LevelButton
+        levelNumber={level}
+        isSelected={props.isSelected}
+        isUnlocked={props.isUnlocked}
+        isFinalLevel={level === LEVEL_COUNT}
+        onTap={() => props.onTap(props.index)}
+      />
+      <StarsBox stars={props.stars} />
+      <BestMoves moves={props.bestMoves} />
+    </div>
+  );
+});
 
 function _shopAndCoins(state: LevelScreenState) {
   return (

@@ -43,6 +43,8 @@ export class ShopPageState extends ScreenState {
   private purchasing = false;
   // A coin-pack ad runs from its tap until its outcome: another tap meanwhile shows nothing.
   private adShowing = false;
+  // The saved counts were read as the shop was made and stand in its first frame.
+  private savedShown = false;
 
   constructor(
     readonly initialCoins: number,
@@ -51,13 +53,23 @@ export class ShopPageState extends ScreenState {
   ) {
     super();
     this._coins = initialCoins;
+    // The store is open once the hub has loaded: the shop's first frame then shows the saved counts
+    // instead of drawing the shop again as soon as they are read.
+    const prefs = PreferenceStore.opened();
+    if (prefs) {
+      this.readOwnedPowerUps(prefs);
+      this.readAdsWatched(prefs);
+      this.savedShown = true;
+    }
   }
 
   protected override initState(): void {
     this._coins = this.initialCoins;
     void this.ads._initializeUnityAds();
-    void quietly(this._loadOwnedPowerUps());
-    void quietly(this._loadAdsWatched());
+    if (!this.savedShown) {
+      void quietly(this._loadOwnedPowerUps());
+      void quietly(this._loadAdsWatched());
+    }
     void setLandscapeOnly();
   }
 
@@ -75,24 +87,28 @@ export class ShopPageState extends ScreenState {
   /** Reads the held count of each power-up on sale; owned follows from the count. */
   async _loadOwnedPowerUps(): Promise<void> {
     const prefs = await PreferenceStore.getInstance();
-    this.setState(() => {
-      for (const item of this._shopItems) {
-        const count = prefs.getIntOr(countKey(item.name), DEFAULTS.count);
-        this._ownedPowerUps.set(item.name, count >= 1);
-        this._powerUpCounts.set(item.name, count);
-      }
-    });
+    this.setState(() => this.readOwnedPowerUps(prefs));
   }
 
   /** Reads the ads watched toward each pack. */
   async _loadAdsWatched(): Promise<void> {
     const prefs = await PreferenceStore.getInstance();
-    this.setState(() => {
-      for (const pack of this._coinPacks) {
-        const key = adsWatchedKey(pack.coins);
-        this._adsWatched.set(key, prefs.getIntOr(key, DEFAULTS.adsWatched));
-      }
-    });
+    this.setState(() => this.readAdsWatched(prefs));
+  }
+
+  private readOwnedPowerUps(prefs: PreferenceStore): void {
+    for (const item of this._shopItems) {
+      const count = prefs.getIntOr(countKey(item.name), DEFAULTS.count);
+      this._ownedPowerUps.set(item.name, count >= 1);
+      this._powerUpCounts.set(item.name, count);
+    }
+  }
+
+  private readAdsWatched(prefs: PreferenceStore): void {
+    for (const pack of this._coinPacks) {
+      const key = adsWatchedKey(pack.coins);
+      this._adsWatched.set(key, prefs.getIntOr(key, DEFAULTS.adsWatched));
+    }
   }
 
   /**

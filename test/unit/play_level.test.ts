@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { currentAnnouncement } from "../../src/platform/announcer";
+import { PreferenceStore } from "../../src/platform/prefs";
 import { starRating } from "../../src/play/level_clock";
 import { LevelPageState } from "../../src/play/level_page_state";
 import { levelPageFor, levelRoute } from "../../src/play/level_route";
@@ -71,6 +72,58 @@ describe("routing", () => {
     clearBoard(pages[1]);
     expect(got).toEqual([[2, 3]]);
     expect(pages[0]._isGameWon).toBe(false);
+  });
+});
+
+describe("opening", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Frames the page asks for; `paint` runs them as the browser would after painting one. */
+  function stubFrames(): { paint(): void } {
+    const waiting: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => waiting.push(callback));
+    return {
+      paint() {
+        for (const callback of waiting.splice(0)) callback(0);
+        vi.advanceTimersByTime(0);
+      },
+    };
+  }
+  const loaded = (page: LevelPageState) => [...page.effects._audioPlayers.values()].filter((p) => (p as FakeAudioPlayer).source);
+
+  test.each([
+    ["already open (the hub has read it)", true],
+    ["not yet open", false],
+  ])("with the store %s the page is made dealt, and starting it deals no second board", async (_case, open) => {
+    world.store.data.set("count_Card Flip", "2");
+    if (open) await PreferenceStore.getInstance();
+    const page = new LevelPageState(levelPageFor(1), 1, () => {});
+    const cards = page._cards;
+    expect(cards).toHaveLength(12);
+    expect(page._powerUpCounts["Card Flip"]).toBe(open ? 2 : 0);
+    page.start();
+    await flushPromises();
+    expect(page._cards).toBe(cards);
+    expect(page._powerUpCounts["Card Flip"]).toBe(2);
+    expect(logged("Loaded power-up data: ")).toHaveLength(1);
+    page.dispose();
+  });
+
+  test("the ads, the effects and the pictures start once the first frame is painted, and not after a close before it", async () => {
+    const frames = stubFrames();
+    const { page } = await openPage();
+    expect(page._timer?.isActive).toBe(true);
+    expect([world.ads.inits.length, loaded(page).length]).toEqual([0, 0]);
+    frames.paint();
+    await flushPromises();
+    expect([world.ads.inits.length, loaded(page).length]).toEqual([1, 5]);
+
+    const closed = await openPage();
+    closed.page.dispose();
+    frames.paint();
+    await flushPromises();
+    expect(world.ads.inits).toHaveLength(1);
+    expect(closed.page.effects._audioPlayers.size).toBe(0);
   });
 });
 

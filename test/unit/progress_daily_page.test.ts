@@ -61,6 +61,22 @@ describe("the week shown", () => {
     expect([page._displayRewardDay, page._isClaimedForDisplayDay, page._currentCoins]).toEqual([3, true, 5]);
   });
 
+  test("with the store already open (the hub has read it) the page is made with the stored state, claimed days included", async () => {
+    useStore({ currentRewardDay: 4, currentCoins: 225, lastClaimedDay: 3 });
+    await PreferenceStore.getInstance();
+    const page = new DailyRewardPageState(
+      { currentCoins: 225, currentRewardDay: 4, isClaimedToday: false, onRewardClaimed: () => {} },
+      { showClaim: async () => {}, showError: async () => {} },
+    );
+    expect(page.weekDays.map((d) => page.cellState(d)).slice(0, 5)).toEqual(["claimed", "claimed", "claimed", "current", "locked"]);
+    let redraws = 0;
+    page.subscribe(() => redraws++);
+    page.start();
+    await flushPromises(20);
+    expect(redraws).toBe(0);
+    expect(logLines()).toContain("Page loaded: day=4, isClaimed=false, coins=225, lastClaimed=3");
+  });
+
   test("the next calendar day: day 2 current, day 1 claimed; day 29 on shows the fourth row", async () => {
     useStore({ currentRewardDay: 2, isClaimedToday: true, claimDate: "2025-03-06T20:00:00.000", currentCoins: 50, lastClaimedDay: 1 });
     const { page } = await openPage();

@@ -76,6 +76,20 @@ describe("opening", () => {
       ["ads_watched_1000", 0],
     ]);
   });
+  test("with the store already open (the hub has read it) the shop is made with the saved counts and starts without reading again", async () => {
+    useStore({ "count_Extra Time": 3, ads_watched_100: 1 });
+    await PreferenceStore.getInstance();
+    const shop = new ShopPageState(0, () => {}, { showPurchase: async () => {}, showError: async () => {} });
+    expect([shop._powerUpCounts.get("Extra Time"), shop._ownedPowerUps.get("Extra Time"), shop._adsWatched.get("ads_watched_100")]).toEqual(
+      [3, true, 1],
+    );
+    let redraws = 0;
+    shop.subscribe(() => redraws++);
+    shop.start();
+    await flushPromises(20);
+    // The one redraw is the ad loaded.
+    expect([redraws, shop._isAdLoaded, shop._powerUpCounts.get("Extra Time")]).toEqual([1, true, 3]);
+  });
 });
 
 describe("_purchaseItem", () => {

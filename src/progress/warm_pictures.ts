@@ -1,0 +1,80 @@
+// The pictures of the screens the hub opens (the shop's, a level page's), fetched and decoded in
+// idle time while the hub stands. A screen opened later then has each of them in its first frame,
+// instead of taking them in one by one after it, each arrival a task and a frame of its own that
+// hold up the player's next tap. The fetching gives way while the player touches or scrolls.
+
+import { pictureUrl } from "../platform/images";
+import { oneShot, type Timer, whenIdle } from "../platform/timers";
+import { cardImagePaths } from "../play/board";
+import { POWER_UPS } from "../play/power_ups";
+import { COIN_PACKS, powerUpsIn } from "../services/power_up_catalogue";
+
+/** What the hub's screens draw, the shop's first (the fewest). */
+export const HUB_SCREEN_PICTURES: readonly string[] = [
+  ...new Set([
+    ...COIN_PACKS.map((pack) => pack.imagePath),
+    ...powerUpsIn("shop").map((item) => item.imagePath),
+    ...POWER_UPS.map((p) => p.imagePath),
+    ...cardImagePaths(),
+  ]),
+];
+
+/** Pictures fetched at once in one idle turn. */
+const BATCH = 4;
+/** How long after the player's last touch, key or scroll the fetching waits before it goes on. */
+export const QUIET_MS = 500;
+const INPUTS = ["pointerdown", "touchstart", "keydown", "wheel", "scroll"] as const;
+
+/** Loads `paths` into the image cache in idle time, a few at a time; the returned timer stops it. */
+export function warmPictures(paths: readonly string[]): Timer {
+  let next = 0;
+  let waiting: Timer | null = null;
+  let active = true;
+  let lastInput = Number.NEGATIVE_INFINITY;
+  const onInput = () => {
+    lastInput = performance.now();
+  };
+  const target = globalThis.document;
+  for (const type of INPUTS) target?.addEventListener(type, onInput, { capture: true, passive: true });
+  const stop = () => {
+    active = false;
+    waiting?.cancel();
+    for (const type of INPUTS) target?.removeEventListener(type, onInput, { capture: true });
+  };
+  const step = () => {
+    if (!active) return;
+    if (next >= paths.length) return stop();
+    const quietFor = performance.now() - lastInput;
+    if (quietFor < QUIET_MS) {
+      waiting = oneShot(QUIET_MS - quietFor, () => (waiting = whenIdle(step)));
+      return;
+    }
+    const batch = paths.slice(next, next + BATCH);
+    next += batch.length;
+    // A picture that fails here is tried again when a screen first draws it.
+    void Promise.all(batch.map(fetchPicture)).then(() => {
+      if (active) waiting = whenIdle(step);
+    });
+  };
+  waiting = whenIdle(step);
+  return {
+    cancel: stop,
+    get isActive() {
+      return active;
+    },
+  };
+}
+
+/** Pictures fetched, kept so that they stay in the page's memory cache. */
+const fetched = new Map<string, HTMLImageElement>();
+
+// Fetched only: decoding waits for the first frame that draws it, off the main thread.
+function fetchPicture(path: string): Promise<void> {
+  if (fetched.has(path) || typeof Image === "undefined") return Promise.resolve();
+  return new Promise((resolve) => {
+    const img = new Image();
+    img.onload = img.onerror = () => resolve();
+    img.src = pictureUrl(path);
+    fetched.set(path, img);
+  });
+}
