@@ -37,3 +37,20 @@ export function precacheImage(path: string): Promise<HTMLImageElement> {
   }
   return pending;
 }
+
+/** Pictures fetched ahead by `prefetchImage`, kept so that they stay in the page's memory cache. */
+const prefetched = new Map<string, HTMLImageElement>();
+
+/**
+ * Fetches a picture into the cache without decoding it (that waits for the first frame that draws
+ * it, off the main thread); settles once it has loaded or failed, and fetches each picture once.
+ */
+export function prefetchImage(path: string): Promise<void> {
+  if (prefetched.has(path) || cache.has(path) || typeof Image === "undefined") return Promise.resolve();
+  return new Promise((resolve) => {
+    const img = new Image();
+    img.onload = img.onerror = () => resolve();
+    img.src = pictureUrl(path);
+    prefetched.set(path, img);
+  });
+}

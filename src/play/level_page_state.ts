@@ -64,7 +64,6 @@ export class LevelPageState extends LevelGame {
    */
   protected override initState(): void {
     void setLandscapeOnly();
-    if (this._cards.length === 0) this._initializeCards();
     if (this.countsShown) this.logPowerUpData();
     else void this._loadPowerUpData();
     void this._loadPersonalBest();

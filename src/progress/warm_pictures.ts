@@ -1,9 +1,9 @@
-// The pictures of the screens the hub opens (the shop's, a level page's), fetched and decoded in
-// idle time while the hub stands. A screen opened later then has each of them in its first frame,
+// The pictures of the screens the hub opens (the shop's, a level page's), fetched in idle time
+// while the hub stands. A screen opened later then has each of them in its first frame,
 // instead of taking them in one by one after it, each arrival a task and a frame of its own that
 // hold up the player's next tap. The fetching gives way while the player touches or scrolls.
 
-import { pictureUrl } from "../platform/images";
+import { prefetchImage } from "../platform/images";
 import { oneShot, type Timer, whenIdle } from "../platform/timers";
 import { cardImagePaths } from "../play/board";
 import { POWER_UPS } from "../play/power_ups";
@@ -52,7 +52,7 @@ export function warmPictures(paths: readonly string[]): Timer {
     const batch = paths.slice(next, next + BATCH);
     next += batch.length;
     // A picture that fails here is tried again when a screen first draws it.
-    void Promise.all(batch.map(fetchPicture)).then(() => {
+    void Promise.all(batch.map(prefetchImage)).then(() => {
       if (active) waiting = whenIdle(step);
     });
   };
@@ -63,18 +63,4 @@ export function warmPictures(paths: readonly string[]): Timer {
       return active;
     },
   };
-}
-
-/** Pictures fetched, kept so that they stay in the page's memory cache. */
-const fetched = new Map<string, HTMLImageElement>();
-
-// Fetched only: decoding waits for the first frame that draws it, off the main thread.
-function fetchPicture(path: string): Promise<void> {
-  if (fetched.has(path) || typeof Image === "undefined") return Promise.resolve();
-  return new Promise((resolve) => {
-    const img = new Image();
-    img.onload = img.onerror = () => resolve();
-    img.src = pictureUrl(path);
-    fetched.set(path, img);
-  });
 }

@@ -210,6 +210,20 @@ export async function clearBoard(page: Page): Promise<void> {
   }
 }
 
+/**
+ * From a fresh load: level 1 opened, started and won pair by pair with the clock held, up to its
+ * Commercial Break; returns the last pair turned (the one the win's celebration bursts from).
+ */
+export async function winLevelOneToBreak(page: Page): Promise<[number, number]> {
+  await gotoLevel(page, 1);
+  await page.getByRole("button", { name: "Start Game" }).click();
+  await pauseClock(page);
+  const last = (await boardPairs(page)).at(-1)!;
+  await clearBoard(page);
+  await page.getByText("Commercial Break", { exact: true }).waitFor();
+  return last;
+}
+
 /** One serious or critical axe finding: the rule, its impact and the elements it names. */
 export interface AxeViolation {
   id: string;

@@ -4,7 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { boardPairs, clearBoard, gotoLevel, openGame, pauseClock, screenshot, TABLET } from "./harness";
+import { gotoLevel, openGame, screenshot, TABLET, winLevelOneToBreak } from "./harness";
 
 /** Every animation and transition that would still take time: longer than 1 ms, or endless. */
 function moving(page: Page): Promise<string[]> {
@@ -89,12 +89,7 @@ describe("without motion", () => {
 
   test("a won level's pair and board carry a still highlight through the break, and the stars are filled at once", async () => {
     const { page } = await openGame({ reducedMotion: true, query: "ads=nofill", viewport: TABLET });
-    await gotoLevel(page, 1);
-    await page.getByRole("button", { name: "Start Game" }).click();
-    await pauseClock(page);
-    const last = (await boardPairs(page)).at(-1)!;
-    await clearBoard(page);
-    await page.getByText("Commercial Break", { exact: true }).waitFor();
+    const last = await winLevelOneToBreak(page);
     expect(await moving(page)).toEqual([]);
     const highlight = () =>
       page.evaluate(() => ({

@@ -5,7 +5,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { boardPairs, clearBoard, gotoLevel, gotoStartScreen, openGame, PHONE, pauseClock, screenshot, TABLET } from "./harness";
+import { gotoLevel, gotoStartScreen, openGame, PHONE, pauseClock, screenshot, TABLET, winLevelOneToBreak } from "./harness";
 
 const SIZES = [
   ["phone", PHONE],
@@ -67,12 +67,7 @@ describe("a won level", () => {
     "at %s size: the last pair bursts and the board shines under a second into the break; the result at 2 s",
     async (size, viewport) => {
       const { page } = await openGame({ viewport, query: "ads=nofill" });
-      await gotoLevel(page, 1);
-      await page.getByRole("button", { name: "Start Game" }).click();
-      await pauseClock(page);
-      const last = (await boardPairs(page)).at(-1)!;
-      await clearBoard(page);
-      await page.getByText("Commercial Break", { exact: true }).waitFor();
+      const last = await winLevelOneToBreak(page);
       const parts = Array.from({ length: 12 }, (_, p) => (last.includes(p) ? "pair" : "board"));
       expect(await celebrationOnBoard(page, ".board")).toEqual({ ring: true, parts, bursts: last });
       const animations = await celebrationAnimations(page);
