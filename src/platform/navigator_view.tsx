@@ -9,7 +9,7 @@ import { currentAnnouncement, subscribeAnnouncements } from "./announcer";
 import { Emitter } from "./emitter";
 import { currentMessage, subscribeMessages } from "./message_bar";
 import type { Navigator, RouteEntry } from "./navigator";
-import { focusIsLost, giveFocusBack, HIDDEN_ROUTE } from "./use_overlay_focus";
+import { focusIsLost, giveFocusBack, HIDDEN_ROUTE, ROUTE } from "./use_overlay_focus";
 import { useSubscription } from "./use_screen";
 import "./navigator_view.css";
 
@@ -53,7 +53,7 @@ function RouteLayer({ nav, entry, covered, hidden }: { nav: Navigator; entry: Ro
       giveFocusBack(opener);
     };
   }, [entry]);
-  const cls = ["route", `route-${entry.kind}`, entry.entering ? `route-enter-${entry.entering}` : "", hidden ? HIDDEN_ROUTE : ""]
+  const cls = [ROUTE, `route-${entry.kind}`, entry.entering ? `route-enter-${entry.entering}` : "", hidden ? HIDDEN_ROUTE : ""]
     .filter(Boolean)
     .join(" ");
   // A hidden route's contents are skipped from rendering, which already keeps them from the focus,

@@ -11,21 +11,31 @@ import { afterPaint } from "./after_paint";
 /** The class of a route wholly covered by a page: its contents are not drawn. */
 export const HIDDEN_ROUTE = "route-hidden";
 
-/** True when the focus sits nowhere useful: on the body, or inside an inert or a hidden route. */
+/** The class of every route's own element; a page's route takes the focus only to hold it for Tab. */
+export const ROUTE = "route";
+
+/**
+ * True when the focus sits nowhere useful: on the body, on a route's own element (where a page
+ * parks it until something inside takes it), or inside an inert or a hidden route. A page's parked
+ * focus counts as lost so that its popups and buttons still take it over, whichever of the two
+ * moves comes first.
+ */
 export function focusIsLost(): boolean {
   const active = document.activeElement;
-  return !active || active === document.body || active.closest(`[inert], .${HIDDEN_ROUTE}`) !== null;
+  return !active || active === document.body || active.classList.contains(ROUTE) || active.closest(`[inert], .${HIDDEN_ROUTE}`) !== null;
 }
 
 /**
  * Once the closing change is painted (the route or page beneath may still be inert while it is
  * drawn), focuses `back` if the focus was lost with what closed; `fallback` stands in for a `back`
- * that is gone.
+ * that is gone or was only a page's parked focus.
  */
 export function giveFocusBack(back: Element | null, fallback?: () => HTMLElement | null): void {
   afterPaint(() => {
     if (!focusIsLost()) return;
-    const target = back instanceof HTMLElement && back.isConnected && back !== document.body ? back : fallback?.();
+    const there = back instanceof HTMLElement && back.isConnected && back !== document.body ? back : null;
+    // A page's parked focus is given back only when there is nothing better to go to.
+    const target = there && !there.classList.contains(ROUTE) ? there : (fallback?.() ?? there);
     target?.focus();
   });
 }

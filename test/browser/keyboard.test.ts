@@ -3,7 +3,7 @@
 
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { gotoStartScreen, openGame, PHONE } from "./harness";
+import { gotoStartScreen, openGame, PHONE, pauseClock } from "./harness";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
@@ -176,7 +176,12 @@ describe("keyboard only", () => {
     await tabTo(page, "Tutorial");
     await page.keyboard.press("Enter");
     await expect.poll(() => focused(page)).toBe("Start");
+    // On a busy phone the page's own move of the focus into it can come only as "Start" goes, and
+    // park the focus on the page: the first card still takes it from there.
+    await pauseClock(page);
     await page.keyboard.press("Enter");
+    await page.evaluate(() => document.querySelector<HTMLElement>(".route-page:not(.route-hidden)")?.focus());
+    await page.clock.resume();
     await expect.poll(() => focused(page)).toBe("Card 1, face down");
     await page.keyboard.press("Enter");
     await page.keyboard.press("ArrowRight");
