@@ -58,6 +58,11 @@ export interface OpenOptions {
   allowErrors?: string[];
   /** Loads the game as its window's first page (a fresh tab, an installed app): nothing lies before it to go back to. */
   firstPage?: boolean;
+  /**
+   * Runs on the new page before the game loads: routes that fail or hold requests go here, since
+   * the game asks for its start-screen pictures before the load event a later route would wait for.
+   */
+  beforeLoad?: (page: Page) => Promise<unknown>;
 }
 
 /** Opens the game in a fresh profile. */
@@ -94,6 +99,7 @@ export async function openGame(options: OpenOptions = {}): Promise<Game> {
     errors.push(`console: ${text}`);
   });
   if (options.clock !== false) await page.clock.install();
+  await options.beforeLoad?.(page);
   const url = inject("baseURL") + (options.query ? `?${options.query}` : "");
   if (options.firstPage) {
     // The game takes the blank page's history entry over, so it has none before it.

@@ -109,12 +109,15 @@ describe("audio through Web Audio", () => {
     await pump(page, async () => (await audio(page)).some((h) => h.file === "over.mp3" && h.playing), '"over" playing');
     // The audio clock moves: the sound really runs, it is not merely marked as playing.
     await pump(page, async () => ((await audio(page)).find((h) => h.file === "over.mp3")?.position ?? 0) > 0.15, '"over" advancing');
+    // A clip left running only moves on from here (or rests at its end); a restart goes back before
+    // it, however long a busy machine takes to look.
+    const reached = (await audio(page)).find((h) => h.file === "over.mp3")!.position;
     await call(page, "playEffect", "over");
     await pump(
       page,
       async () => {
         const over = (await audio(page)).find((h) => h.file === "over.mp3")!;
-        return over.playing && over.position < 0.1;
+        return over.playing && over.position < reached;
       },
       '"over" restarted from its beginning',
     );

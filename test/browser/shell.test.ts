@@ -57,11 +57,13 @@ describe("opening scene", () => {
   });
 
   test("with the title picture missing the start screen still comes, without it", async () => {
-    const { page } = await openGame({ allowErrors: ["name.webp"] });
-    // The picture the game names "assets/images/name.png" is served as its WebP file.
-    await page.route("**/assets/images/name.webp", (route) => route.abort());
+    const { page } = await openGame({
+      allowErrors: ["name.webp"],
+      // The picture the game names "assets/images/name.png" is served as its WebP file.
+      beforeLoad: (p) => p.route("**/assets/images/name.webp", (route) => route.abort()),
+    });
     await gotoStartScreen(page);
-    expect(await logLines(page)).toContain('Main: Error preloading images: Unable to load asset: "assets/images/name.png"');
+    await poll(() => logLines(page)).toContain('Main: Error preloading images: Unable to load asset: "assets/images/name.png"');
     await poll(() => page.locator(".start-title-picture").count()).toBe(0);
   });
 });

@@ -87,12 +87,14 @@ describe("leaving", () => {
 
 describe("a slow connection", () => {
   test("start-screen pictures that never answer hold the title a little past three seconds, then arrive late", async () => {
-    const { page } = await openGame();
     const pictures = gate();
-    // The pictures the game names by their PNG paths are served as their WebP files.
-    await page.route(/assets\/images\/(background|name)\.webp$/, async (route) => {
-      await pictures.opened;
-      await route.continue();
+    const { page } = await openGame({
+      // The pictures the game names by their PNG paths are served as their WebP files.
+      beforeLoad: (p) =>
+        p.route(/assets\/images\/(background|name)\.webp$/, async (route) => {
+          await pictures.opened;
+          await route.continue();
+        }),
     });
     await page.getByRole("heading", { name: "Pexora" }).waitFor();
     await pauseClock(page);
