@@ -386,10 +386,20 @@ export class PreferenceStore {
 
   // The whole change in one synchronous run: the record, every key, then the record's removal. A
   // failure on the way undoes what was written; memory changes only once all of it is persisted.
+  // A change of one key needs no record: storage writes or removes one key wholly or not at all.
   private commitChanges(changes: ReadonlyMap<string, string | null>): void {
     if (changes.size === 0) return;
     this.beforeWrite();
     const keys = [...changes.keys()];
+    if (changes.size === 1) this.persistOrReport(keys, () => this.store(keys[0], changes.get(keys[0]) ?? null));
+    else this.commitWithRecord(keys, changes);
+    for (const [key, text] of changes) {
+      if (text === null) this.raw.delete(key);
+      else this.raw.set(key, text);
+    }
+  }
+
+  private commitWithRecord(keys: string[], changes: ReadonlyMap<string, string | null>): void {
     const record: PendingRecord = { before: {}, after: Object.fromEntries(changes) };
     for (const key of keys) record.before[key] = this.persisted.get(key) ?? null;
     this.persistOrReport(keys, () => this.store(PENDING_CHANGE_KEY, JSON.stringify(record)));
@@ -405,10 +415,6 @@ export class PreferenceStore {
         // Left for the next write or the next start, which undo it again.
       }
       throw error;
-    }
-    for (const [key, text] of changes) {
-      if (text === null) this.raw.delete(key);
-      else this.raw.set(key, text);
     }
   }
 

@@ -219,6 +219,31 @@ describe("a change of several keys, all or nothing", () => {
     expect(Object.fromEntries(disk.data)).toEqual(BEFORE);
   });
 
+  test("a change of one key is a single write with no record; when it fails, memory and storage are as before", async () => {
+    for (const mode of ["once", "stopsAt"] as const) {
+      const backend = faulty(mode === "once" ? 99 : 0, mode);
+      const ops: string[] = [];
+      const { write } = backend;
+      backend.write = (k, t) => {
+        ops.push(k);
+        write(k, t);
+      };
+      PreferenceStore.useBackend(backend);
+      const prefs = await PreferenceStore.getInstance();
+      const commit = prefs.edit().setInt("count_Card Flip", 0).commit();
+      if (mode === "once") {
+        await commit;
+        expect(ops).toEqual(["count_Card Flip"]);
+        expect(Object.fromEntries(backend.data)).toEqual({ ...BEFORE, "count_Card Flip": "0" });
+        expect(prefs.getInt("count_Card Flip")).toBe(0);
+      } else {
+        await expect(commit).rejects.toThrow("storage gave way");
+        expect(Object.fromEntries(backend.data)).toEqual(BEFORE);
+        expect(prefs.getInt("count_Card Flip")).toBe(1);
+      }
+    }
+  });
+
   test("every write failing: nothing changes and nothing is left behind", async () => {
     const backend = faulty(0, "stopsAt");
     PreferenceStore.useBackend(backend);

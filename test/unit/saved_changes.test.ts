@@ -31,7 +31,7 @@ interface Change {
   failure: string;
   /** The saved values after the change. */
   after: Record<string, unknown>;
-  /** The storage operations of the change: its record, each key, the record's removal. */
+  /** The storage operations of the change: its record, each key, the record's removal (a one-key change has no record). */
   writes: string[];
 }
 
@@ -84,7 +84,8 @@ const CHANGES: Record<string, Change> = {
     success: "Watched ad 4/5 for 400 coins!\nCoins: 0\nProgress: 4/5",
     failure: "Your reward could not be saved. Please try again.",
     after: { currentCoins: 40, ads_watched_400: 4 },
-    writes: [RECORD, "ads_watched_400", "-" + RECORD],
+    // One key is written wholly or not at all: no record around it.
+    writes: ["ads_watched_400"],
   },
   "a coin-pack payout": {
     seed: { currentCoins: 40, coins: 40, ads_watched_100: 1 },
