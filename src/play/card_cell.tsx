@@ -4,10 +4,9 @@
 // turn's animation takes it away again. A won game's celebration is classes too, with one extra
 // element for the burst of light that spills out of the card.
 
-import { useMemo, useRef, useState } from "preact/hooks";
+import { Component, type VNode } from "preact";
 import { Picture } from "../platform/picture";
-import { Icon } from "../ui/icon";
-import { pure } from "../ui/pure";
+import { iconData } from "../ui/icon_data";
 import type { CardCelebration } from "./board_game";
 import { cardFaceName } from "./card_faces";
 import "./card_cell.css";
@@ -38,60 +37,141 @@ export function cardLabel(index: number, face: string, faceUp: boolean, matched:
   return `Card ${n}, face down`;
 }
 
-/** The card cell; every tap reaches `onTap`, the board's guards decide what happens. */
-function CardCellView({ index, face, faceUp, matched, back, glowing, celebration, onTap }: CardCellProps) {
-  // A matched card always shows its face, whatever its flipped flag says.
-  const shown = faceUp || matched;
-  // `drawn` is the face the picture shows. A card turning face down keeps the face it had until
-  // it is down: a new deal changes every card's face as the cards turn away, and the new faces
-  // must not be seen on their way down.
-  const turn = useRef({ shown, turning: "", drawn: face });
-  const [, settle] = useState(0);
-  if (turn.current.shown !== shown) turn.current = { ...turn.current, shown, turning: shown ? "card-turning-up" : "card-turning-down" };
-  if (turn.current.turning !== "card-turning-down") turn.current.drawn = face;
-  const drawn = turn.current.drawn;
-  const onAnimationEnd = (e: AnimationEvent) => {
-    if (!e.animationName.startsWith("card-turn-") || !turn.current.turning) return;
-    turn.current.turning = "";
-    settle((n) => n + 1);
+// The back's question mark is one element painted with the icon as its background, rather than
+// an inline SVG of its own: twelve fewer SVG roots and paths to style, lay out and paint.
+const backIcon = {
+  backgroundImage: `url("data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="#fff" d="${iconData.help}"/></svg>`,
+  )}")`,
+};
+
+/**
+ * The card cell; every tap reaches `onTap`, the board's guards decide what happens. A turn, a
+ * mark, a glow or a celebration changes only the button's class and name: those two are written
+ * straight to the button, outside the diff, so a board-wide change (every card shown at once) is
+ * twelve attribute writes rather than twelve redraws. The card is drawn again only when its sides
+ * or the burst change (a new face, another back colour, the last pair's celebration).
+ */
+export class CardCell extends Component<CardCellProps> {
+  // The side towards the player, and the turn under way ("" at rest).
+  private shown: boolean;
+  private turning = "";
+  // The face the picture shows. A card turning face down keeps the face it had until it is down:
+  // a new deal changes every card's face as the cards turn away, and the new faces must not be
+  // seen on their way down.
+  private drawn: string;
+  // The class and accessible name the button shows, and those it should show.
+  private classShown = "";
+  private labelShown = "";
+  private classWanted = "";
+  private labelWanted = "";
+  // The two sides, kept while the back colour and the drawn face stand: a redraw passes over
+  // them instead of comparing their picture and icon again.
+  private sides: VNode | null = null;
+  private sidesBack = "";
+  private sidesFace = "";
+
+  private readonly onClick = () => this.props.onTap(this.props.index);
+  private readonly onAnimationEnd = (e: AnimationEvent) => {
+    if (!e.animationName.startsWith("card-turn-") || !this.turning) return;
+    this.turning = "";
+    const drawn = this.drawn;
+    this.follow(this.props);
+    if (this.drawn !== drawn) this.forceUpdate();
+    else this.write();
   };
-  // The two sides change only with the back colour and the drawn face: kept as they are, a tap
-  // that turns the card or marks it passes over them instead of comparing their picture and icon again.
-  const sides = useMemo(
-    () => (
+
+  constructor(props: CardCellProps) {
+    super(props);
+    this.shown = props.faceUp || props.matched;
+    this.drawn = props.face;
+    this.follow(props);
+  }
+
+  override shouldComponentUpdate(next: CardCellProps): boolean {
+    const now = this.props;
+    if (
+      now.faceUp === next.faceUp &&
+      now.matched === next.matched &&
+      now.face === next.face &&
+      now.glowing === next.glowing &&
+      now.celebration === next.celebration &&
+      now.back === next.back &&
+      now.index === next.index
+    )
+      return false;
+    const drawn = this.drawn;
+    this.follow(next);
+    const redraw = this.drawn !== drawn || now.back !== next.back || (now.celebration === "pair") !== (next.celebration === "pair");
+    if (!redraw) this.write();
+    return redraw;
+  }
+
+  override componentDidMount(): void {
+    this.write();
+  }
+
+  override componentDidUpdate(): void {
+    this.write();
+  }
+
+  override render({ back, celebration }: CardCellProps) {
+    return (
+      <button type="button" onClick={this.onClick} onAnimationEnd={this.onAnimationEnd}>
+        {this.drawSides(back, this.drawn)}
+        {celebration === "pair" ? <span class="card-burst" aria-hidden="true" /> : null}
+      </button>
+    );
+  }
+
+  // Takes in the card's props: starts a turn when the side towards the player changes, and works
+  // out the class and name the button should show.
+  private follow({ index, face, faceUp, matched, glowing, celebration }: CardCellProps): void {
+    // A matched card always shows its face, whatever its flipped flag says.
+    const shown = faceUp || matched;
+    if (this.shown !== shown) {
+      this.shown = shown;
+      this.turning = shown ? "card-turning-up" : "card-turning-down";
+    }
+    if (this.turning !== "card-turning-down") this.drawn = face;
+    let classes = "card-cell";
+    if (shown) classes += " card-shown";
+    if (this.turning) classes += " " + this.turning;
+    if (matched) classes += " card-matched";
+    if (glowing) classes += " card-glowing";
+    if (celebration) classes += " card-celebrating-" + celebration;
+    this.classWanted = classes;
+    this.labelWanted = cardLabel(index, face, faceUp, matched);
+  }
+
+  // Writes what changed of the class and the name to the button.
+  private write(): void {
+    const button = this.base as HTMLElement | undefined;
+    if (!button) return;
+    if (this.classShown !== this.classWanted) {
+      this.classShown = this.classWanted;
+      button.className = this.classWanted;
+    }
+    if (this.labelShown !== this.labelWanted) {
+      this.labelShown = this.labelWanted;
+      button.setAttribute("aria-label", this.labelWanted);
+    }
+  }
+
+  private drawSides(back: string, drawn: string): VNode {
+    if (this.sides && this.sidesBack === back && this.sidesFace === drawn) return this.sides;
+    this.sidesBack = back;
+    this.sidesFace = drawn;
+    this.sides = (
       <span class="card-turn">
         <span class={`card-side card-back card-back-${back}`}>
-          <Icon name="help" size={40} class="card-back-icon" />
+          <span class="card-back-icon" style={backIcon} />
         </span>
         <span class="card-side card-face">
           <Picture path={drawn} class="card-face-picture" fallback={<span class="card-face-fallback">{cardFaceName(drawn)}</span>} />
         </span>
       </span>
-    ),
-    [back, drawn],
-  );
-  const classes = [
-    "card-cell",
-    shown ? "card-shown" : "",
-    turn.current.turning,
-    matched ? "card-matched" : "",
-    glowing ? "card-glowing" : "",
-    celebration ? `card-celebrating-${celebration}` : "",
-  ]
-    .filter(Boolean)
-    .join(" ");
-  return (
-    <button
-      type="button"
-      class={classes}
-      aria-label={cardLabel(index, face, faceUp, matched)}
-      onClick={() => onTap(index)}
-      onAnimationEnd={onAnimationEnd}
-    >
-      {sides}
-      {celebration === "pair" ? <span class="card-burst" aria-hidden="true" /> : null}
-    </button>
-  );
+    );
+    return this.sides;
+  }
 }
-
-export const CardCell = pure(CardCellView);
