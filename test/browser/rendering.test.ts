@@ -17,7 +17,74 @@ function cardModes(page: Page): Promise<string[]> {
     );
 }
 
+/**
+ * The hub's tiles as drawn: how many are rendered (not skipped by content-visibility), how many of
+ * those lie farther than 1.5 screen widths from the row's view, and the levels marked to be drawn
+ * outright as the hub comes back.
+ */
+function hubTiles(page: Page): Promise<{ rendered: number; far: number; marked: number[] }> {
+  return page.locator(".level-row").evaluate((row) => {
+    const view = row.getBoundingClientRect();
+    const entries = [...row.children];
+    const rendered = entries.filter((e) => e.querySelector(".level-button")!.checkVisibility({ contentVisibilityAuto: true }));
+    const far = rendered.filter((e) => {
+      const box = e.getBoundingClientRect();
+      return box.right < view.left - innerWidth * 1.5 || box.left > view.right + innerWidth * 1.5;
+    });
+    const marked = entries.flatMap((e, i) => (e.classList.contains("level-entry-near") ? [i + 1] : []));
+    return { rendered: rendered.length, far: far.length, marked };
+  });
+}
+
+/** The levels whose tiles lie within one row width of the row's view. */
+function nearLevels(page: Page): Promise<number[]> {
+  return page.locator(".level-row").evaluate((row) => {
+    const view = row.getBoundingClientRect();
+    return [...row.children].flatMap((e, i) => {
+      const box = e.getBoundingClientRect();
+      return box.right > view.left - view.width && box.left < view.right + view.width ? [i + 1] : [];
+    });
+  });
+}
+
 describe("rendering", () => {
+  test("the hub's row draws every tile while it scrolls, skips the far ones at rest, and keeps the near ones drawn for its return", async () => {
+    const { page } = await openGame({ query: "ads=nofill", storage: { "pexora.highestUnlockedLevel": "50" } });
+    await gotoStartScreen(page);
+    await page.getByRole("button", { name: "Play", exact: true }).click();
+    await page.getByRole("button", { name: "Level 1", exact: true }).waitFor();
+    const row = page.locator(".level-row");
+    await expect.poll(async () => (await hubTiles(page)).rendered).toBeGreaterThan(0);
+    expect(await hubTiles(page)).toMatchObject({ far: 0, marked: [] });
+    // Seen from the first scroll event on (this listener comes after the hub's own).
+    const whileScrolling = await row.evaluate(
+      (r) =>
+        new Promise<number>((resolve) => {
+          const drawn = () =>
+            [...r.children].filter((e) => e.querySelector(".level-button")!.checkVisibility({ contentVisibilityAuto: true }));
+          r.addEventListener("scroll", () => resolve(drawn().length), { once: true });
+          r.scrollTo({ left: 1500 });
+        }),
+    );
+    expect(whileScrolling).toBe(50);
+    await expect.poll(async () => (await hubTiles(page)).rendered).toBeLessThan(50);
+    expect((await hubTiles(page)).far).toBe(0);
+
+    const near = await nearLevels(page);
+    expect(near.length).toBeGreaterThan(0);
+    await page.getByRole("button", { name: "Shop", exact: true }).click();
+    await page.getByRole("heading", { name: "Coin Packs" }).waitFor();
+    await expect.poll(async () => (await hubTiles(page)).marked).toEqual(near);
+    await page.getByRole("button", { name: "Back", exact: true }).last().click();
+    await expect.poll(() => page.locator(".route-hidden").count()).toBe(1);
+    expect((await hubTiles(page)).marked).toEqual(near);
+
+    // Scrolled back to the start, the tiles marked for the return are far from view: they go.
+    await row.evaluate((r) => r.scrollTo({ left: 0 }));
+    await expect.poll(async () => (await hubTiles(page)).marked).toEqual([]);
+    await expect.poll(async () => (await hubTiles(page)).far).toBe(0);
+  });
+
   test("a card turns in 3D and then lies flat again, face up", async () => {
     const { page } = await openGame({ query: "ads=nofill" });
     await gotoLevel(page, 1);
