@@ -55,6 +55,8 @@ export class LevelScreenState extends ScreenState {
   private handingOver = false;
   // Nothing the screen opened lies over it: the music may start only then.
   private inFront = true;
+  // Fields changed while a page lay over the screen: it is drawn again on its return.
+  private changedBehind = false;
   // The pictures of the screens it opens, fetched in idle time while it stands.
   private warming: Timer | null = null;
 
@@ -158,7 +160,7 @@ export class LevelScreenState extends ScreenState {
       return null;
     }
     const bestMoves = bests?.best.moves ?? null;
-    this.setState(() => {
+    this.showWhenInFront(() => {
       this._highestUnlockedLevel = Math.max(this._highestUnlockedLevel, highest);
       this._levelStars = new Map(this._levelStars).set(level, best);
       if (bestMoves !== null) this._levelBestMoves = new Map(this._levelBestMoves).set(level, bestMoves);
@@ -256,9 +258,22 @@ export class LevelScreenState extends ScreenState {
     await open();
   }
 
-  // Back in front: the music plays again.
+  // Back in front: what changed meanwhile is drawn, and the music plays again.
   private returned(): void {
     this.inFront = true;
+    if (this.changedBehind) this.setState(() => {});
+    this.changedBehind = false;
     if (this.mounted) void AudioService.instance.playBackgroundMusic();
+  }
+
+  // Applies `change` to the fields; the screen is redrawn now only when it is in front. Behind a
+  // page (a level won) it is not drawn, and a redraw there would only hold up the page in front.
+  private showWhenInFront(change: () => void): void {
+    if (this.inFront) {
+      this.setState(change);
+      return;
+    }
+    change();
+    this.changedBehind = true;
   }
 }

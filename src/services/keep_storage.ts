@@ -6,18 +6,25 @@ import { PreferenceStore } from "../platform/prefs";
 import { STORAGE_PERSIST_ANSWERED } from "./saved_keys";
 
 let asking = false;
+// The open store that holds the browser's answer: while it stays open, a later win asks nothing.
+let answeredIn: PreferenceStore | null = null;
 
 /** Asks to keep the storage unless the browser has answered before. */
 export async function askToKeepStorage(): Promise<void> {
+  if (asking || (answeredIn !== null && answeredIn === PreferenceStore.opened())) return;
   const storage = globalThis.navigator?.storage;
-  if (asking || !storage?.persist) return;
+  if (!storage?.persist) return;
   asking = true;
   try {
     const prefs = await PreferenceStore.getInstance();
-    if (prefs.getBool(STORAGE_PERSIST_ANSWERED)) return;
+    if (prefs.getBool(STORAGE_PERSIST_ANSWERED)) {
+      answeredIn = prefs;
+      return;
+    }
     const kept = await storage.persist();
     debugLog("Storage kept by the browser: " + kept);
     await prefs.setBool(STORAGE_PERSIST_ANSWERED, true);
+    answeredIn = prefs;
   } catch (error) {
     debugLog("Asking to keep storage failed: " + errorText(error));
   } finally {

@@ -29,3 +29,15 @@ test("a request that fails is asked again next time", async () => {
   await askToKeepStorage();
   expect(persist).toHaveBeenCalledTimes(2);
 });
+
+test("once the answer is known, a later win does not even open the store; a new store is looked at again", async () => {
+  PreferenceStore.useBackend(memoryBackend({ storage_persist_answered: "true" }));
+  await askToKeepStorage();
+  const open = vi.spyOn(PreferenceStore, "getInstance");
+  await askToKeepStorage();
+  expect(open).not.toHaveBeenCalled();
+  PreferenceStore.useBackend(memoryBackend());
+  await askToKeepStorage();
+  expect([open.mock.calls.length, persist.mock.calls.length]).toEqual([1, 1]);
+  open.mockRestore();
+});

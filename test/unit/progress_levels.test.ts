@@ -139,6 +139,24 @@ describe("_saveData: the unlock rule and the best stars", () => {
     expect(hub._highestUnlockedLevel).toBe(11);
     expect([storedInt("level_10_stars"), storedInt("level_10_best_moves"), storedInt("level_10_best_time")]).toEqual([2, 8, 30]);
   });
+  test("a win saved behind its level page is drawn when the hub is back in front, not while the page covers it", async () => {
+    const { hub, opened } = await openHub({ highestUnlockedLevel: 1 });
+    let redraws = 0;
+    hub.subscribe(() => redraws++);
+    void hub.onLevelTap(0);
+    await flushPromises(10);
+    expect(opened.map((o) => o.kind)).toEqual(["level"]);
+    redraws = 0;
+    await hub._saveData(1, 3, { moves: 6, seconds: 12 });
+    expect([hub._highestUnlockedLevel, hub.starsOf(1), hub.bestMovesOf(1), redraws]).toEqual([2, 3, 6, 0]);
+    opened[0].close();
+    await flushPromises(10);
+    expect(redraws).toBeGreaterThan(0);
+    expect([hub._highestUnlockedLevel, hub.starsOf(1)]).toEqual([2, 3]);
+    redraws = 0;
+    await hub._saveData(2, 1);
+    expect(redraws).toBe(1);
+  });
 });
 
 describe("personal bests", () => {
