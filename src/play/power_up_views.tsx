@@ -4,20 +4,17 @@
 import { useRef } from "preact/hooks";
 import { Picture } from "../platform/picture";
 import { useOverlayFocus } from "../platform/use_overlay_focus";
-import { Icon } from "../ui/icon";
+import { icon } from "../ui/icon";
 import { pure } from "../ui/pure";
 import { firstCard } from "./popups";
 import type { PowerUp, PowerUpMap } from "./power_ups";
 import "./power_ups.css";
 
-function PowerUpPicture({ powerUp }: { powerUp: PowerUp }) {
-  return (
-    <Picture
-      path={powerUp.imagePath}
-      class="power-up-picture"
-      fallback={<Icon name="alert-circle" size={48} class="power-up-picture power-up-picture-error" />}
-    />
-  );
+const pictureFallback = icon("alert-circle", 48, "power-up-picture power-up-picture-error");
+
+/** A power-up's picture, or a red alert where it cannot be loaded. */
+function powerUpPicture(powerUp: PowerUp) {
+  return <Picture path={powerUp.imagePath} class="power-up-picture" fallback={pictureFallback} />;
 }
 
 /** What a power-up control asks of the page: use one, or watch an ad to earn one. */
@@ -40,7 +37,7 @@ function PowerUpPanelView({
 }) {
   return (
     <div class={`power-up-panel ${owned ? "power-up-owned" : "power-up-locked"}`}>
-      <PowerUpPicture powerUp={powerUp} />
+      {powerUpPicture(powerUp)}
       <span class="power-up-name">{powerUp.name}</span>
       <span class="power-up-count">{owned ? String(count) : "Locked"}</span>
       {owned && count >= 1 ? (
@@ -59,7 +56,7 @@ function PowerUpPanelView({
           aria-label={`Watch an ad for ${powerUp.name}`}
           onClick={() => actions.watchAd(powerUp.name)}
         >
-          <Icon name="video" size={28} />
+          {icon("video", 28)}
         </button>
       )}
     </div>
@@ -92,7 +89,7 @@ function PowerUpPopupView({
             const isOwned = owned[powerUp.name] === true;
             return (
               <div key={powerUp.name} class={`power-up-tile ${isOwned ? "power-up-owned" : "power-up-locked"}`}>
-                <PowerUpPicture powerUp={powerUp} />
+                {powerUpPicture(powerUp)}
                 <span class="power-up-name">{powerUp.name}</span>
                 <span class="power-up-count">{isOwned ? `Count: ${counts[powerUp.name]}` : "Not Owned"}</span>
                 <span class="power-up-description">{powerUp.description}</span>

@@ -2,7 +2,7 @@
 
 import { nav } from "../platform/navigator";
 import { useScreenState } from "../platform/use_screen";
-import { Icon, type IconName } from "../ui/icon";
+import { type IconName, icon } from "../ui/icon";
 import { Background, RoundIconButton } from "../ui/widgets";
 import { rewardAmount, weekStart } from "./daily";
 import { type DailyRewardDialogs, type DailyRewardPageArgs, DailyRewardPageState, type DayCellState } from "./daily_page_state";
@@ -28,13 +28,13 @@ export function DailyRewardPageView(props: DailyRewardPageArgs) {
   return (
     <div class="daily-page">
       <Background />
-      <div class="daily-back">{_glowBackButton(() => nav().pop())}</div>
+      {_glowBackButton(() => nav().pop())}
       <div class="daily-column">
         <h1 class="daily-title">{claimed ? "Reward Claimed for Day " + state.claimedDay + "!" : "Daily Reward - Day " + day}</h1>
         <p class="daily-cycle">{"Cycle: Days " + start + "–" + (start + 6)}</p>
         <p class="daily-note">{claimed ? "Come back tomorrow for next reward" : "Claim your reward for today:"}</p>
         <p class="daily-coins">
-          <Icon name="circle-multiple" size={20} class="coin-icon" />
+          {icon("circle-multiple", 20, "coin-icon")}
           {"Current Coins: " + state._currentCoins}
         </p>
         <ol class="day-cells">
@@ -48,7 +48,7 @@ export function DailyRewardPageView(props: DailyRewardPageArgs) {
                 aria-label={`Day ${c}, ${rewardAmount(c)} coins, ${look}`}
               >
                 <span class="day-name">{"Day " + c}</span>
-                <Icon name={cellIcon[look]} size={26} />
+                {icon(cellIcon[look], 26)}
                 <span class="day-amount">{rewardAmount(c)}</span>
               </li>
             );
@@ -58,8 +58,8 @@ export function DailyRewardPageView(props: DailyRewardPageArgs) {
           <p class="daily-claimed-text">{"Reward for Day " + state.claimedDay + " has been claimed."}</p>
         ) : (
           <button type="button" class="claim-button" onClick={() => void state._claimReward()} aria-disabled={state.isClaiming}>
-            <Icon name="star" size={24} />
-            <span>{"Claim " + state.amount + " Coins"}</span>
+            {icon("star", 24)}
+            {"Claim " + state.amount + " Coins"}
           </button>
         )}
       </div>
@@ -69,5 +69,5 @@ export function DailyRewardPageView(props: DailyRewardPageArgs) {
 
 /** The circular back button at the top left; a tap closes the page. */
 function _glowBackButton(onTap: () => void) {
-  return <RoundIconButton icon="arrow-left" label="Back" onClick={onTap} />;
+  return <RoundIconButton class="daily-back" icon="arrow-left" label="Back" onClick={onTap} />;
 }

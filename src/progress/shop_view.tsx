@@ -4,7 +4,7 @@ import type { ComponentChildren } from "preact";
 import { nav } from "../platform/navigator";
 import { Picture } from "../platform/picture";
 import { useScreenState } from "../platform/use_screen";
-import { Icon } from "../ui/icon";
+import { icon } from "../ui/icon";
 import { Background, RoundIconButton } from "../ui/widgets";
 import { showMessageDialog } from "./dialogs";
 import { type CoinPack, purchaseDialogText, type ShopDialogs, type ShopItem, ShopPageState } from "./shop_state";
@@ -57,8 +57,8 @@ export function ShopPageView({ initialCoins, onCoinsUpdated }: { initialCoins: n
 function _coinDisplay(coins: number) {
   return (
     <div class="shop-coins" role="status" aria-label={`${coins} coins`}>
-      <Icon name="circle-multiple" size={22} class="coin-icon" />
-      <span>{coins}</span>
+      {icon("circle-multiple", 22, "coin-icon")}
+      {coins}
     </div>
   );
 }
@@ -74,7 +74,7 @@ function _buildColumnSection(title: string, cards: ComponentChildren[]) {
   );
 }
 
-const coinFallback = <Icon name="circle-multiple" size={48} class="shop-picture-fallback" />;
+const coinFallback = icon("circle-multiple", 48, "shop-picture-fallback");
 
 function _shopItem(item: ShopItem, owned: boolean, count: number, onBuy: () => void) {
   return (
@@ -84,8 +84,8 @@ function _shopItem(item: ShopItem, owned: boolean, count: number, onBuy: () => v
       <Picture path={item.imagePath} class="shop-picture" fallback={coinFallback} />
       <p class="shop-card-description">{item.description}</p>
       <button type="button" class="price-tag" aria-label={`Buy ${item.name} for ${item.cost} coins`} onClick={onBuy}>
-        <Icon name="circle-multiple" size={18} class="coin-icon" />
-        <span>{item.cost}</span>
+        {icon("circle-multiple", 18, "coin-icon")}
+        {item.cost}
       </button>
     </div>
   );

@@ -3,7 +3,7 @@
 
 import type { ComponentChildren, JSX } from "preact";
 import { Picture } from "../platform/picture";
-import { Icon, type IconName } from "./icon";
+import { type IconName, type IconSize, icon } from "./icon";
 
 /** A menu button in the cyan-to-violet gradient with a soft glow: icon, then the label. */
 export function GlowButton(props: {
@@ -16,7 +16,7 @@ export function GlowButton(props: {
 }) {
   return (
     <button type="button" class={`glow-button ${props.class ?? ""}`} style={props.style} onClick={props.onClick} disabled={props.disabled}>
-      {props.icon ? <Icon name={props.icon} size={24} /> : null}
+      {props.icon ? icon(props.icon, 24) : null}
       <span>{props.label}</span>
     </button>
   );
@@ -32,7 +32,7 @@ export function RoundIconButton(props: { icon: IconName; label: string; onClick:
       title={props.label}
       onClick={props.onClick}
     >
-      <Icon name={props.icon} size={26} />
+      {icon(props.icon, 26)}
     </button>
   );
 }
@@ -61,13 +61,11 @@ export function Background({ fallback = "gradient" }: { fallback?: "gradient" | 
 }
 
 /** Three stars, the first `stars` filled; an image named "N of 3 stars". */
-export function StarsRow({ stars, size = 24, class: className }: { stars: number; size?: number; class?: string }) {
+export function StarsRow({ stars, size = 24, class: className }: { stars: number; size?: IconSize; class?: string }) {
   const n = Math.max(0, Math.min(3, stars));
   return (
     <span class={`stars-row ${className ?? ""}`} role="img" aria-label={`${n} of 3 stars`}>
-      {[0, 1, 2].map((i) => (
-        <Icon key={i} name={i < n ? "star" : "star-outline"} size={size} class={i < n ? "star-filled" : "star-empty"} />
-      ))}
+      {[0, 1, 2].map((i) => icon(i < n ? "star" : "star-outline", size, i < n ? "star-filled" : "star-empty"))}
     </span>
   );
 }

@@ -5,6 +5,17 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { gotoLevel, gotoStartScreen, openGame } from "./harness";
 
+/** The drawn width and height of each icon under `selector`, and whether it is filled in its text colour. */
+function iconBoxes(page: Page, selector: string): Promise<string[]> {
+  return page.locator(`${selector} .icon`).evaluateAll((icons) =>
+    icons.map((i) => {
+      const box = i.getBoundingClientRect();
+      const style = getComputedStyle(i);
+      return `${Math.round(box.width)}x${Math.round(box.height)}${style.fill === style.color ? "" : " unfilled"}`;
+    }),
+  );
+}
+
 /** Each card's turning class and the 3D mode of its turning holder. */
 function cardModes(page: Page): Promise<string[]> {
   return page
@@ -132,5 +143,39 @@ describe("rendering", () => {
     await expect.poll(() => page.locator(".route-hidden").count()).toBe(1);
     expect(await row.evaluate((r) => r.scrollLeft)).toBe(left);
     await page.getByRole("button", { name: "Level 50", exact: true }).waitFor();
+  });
+
+  test("icons are drawn at the size they are given, or at the size their screen's own class sets", async () => {
+    const { page } = await openGame({ query: "ads=nofill" });
+    await gotoStartScreen(page);
+    await page.getByRole("button", { name: "Play", exact: true }).click();
+    await page.getByRole("button", { name: "Shop", exact: true }).click();
+    await page.getByRole("heading", { name: "Coin Packs" }).waitFor();
+    expect(await iconBoxes(page, ".shop-page .round-icon-button")).toEqual(["26x26"]);
+    expect(await iconBoxes(page, ".shop-coins")).toEqual(["22x22"]);
+    expect(new Set(await iconBoxes(page, ".price-tag"))).toEqual(new Set(["18x18"]));
+    await page.getByRole("button", { name: "Back", exact: true }).last().click();
+    await page.getByRole("button", { name: "Level 1", exact: true }).click();
+    await page.getByRole("button", { name: "Start Game" }).waitFor();
+    // The card back's mark is sized by the card (55% of its back, at most 48), not by its given 40.
+    const marks = await page.locator(".board .card-back").evaluateAll((backs) =>
+      backs.map((back) => {
+        const s = getComputedStyle(back);
+        const inner = (size: number, a: string, b: string) => size - parseFloat(a) - parseFloat(b);
+        const mark = back.querySelector(".icon")!.getBoundingClientRect();
+        return [
+          mark.width - Math.min(48, inner(back.clientWidth, s.paddingLeft, s.paddingRight) * 0.55),
+          mark.height - Math.min(48, inner(back.clientHeight, s.paddingTop, s.paddingBottom) * 0.55),
+          mark.width,
+        ];
+      }),
+    );
+    expect(marks).toHaveLength(12);
+    for (const [dw, dh, w] of marks) {
+      expect(Math.abs(dw!)).toBeLessThan(1.5);
+      expect(Math.abs(dh!)).toBeLessThan(1.5);
+      expect(w).not.toBe(40);
+    }
+    expect(new Set(await iconBoxes(page, ".power-up-ad"))).toEqual(new Set(["28x28"]));
   });
 });
