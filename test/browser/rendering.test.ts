@@ -162,7 +162,7 @@ describe("rendering", () => {
       backs.map((back) => {
         const s = getComputedStyle(back);
         const inner = (size: number, a: string, b: string) => size - parseFloat(a) - parseFloat(b);
-        const mark = back.querySelector(".icon")!.getBoundingClientRect();
+        const mark = back.querySelector(".card-back-icon")!.getBoundingClientRect();
         return [
           mark.width - Math.min(48, inner(back.clientWidth, s.paddingLeft, s.paddingRight) * 0.55),
           mark.height - Math.min(48, inner(back.clientHeight, s.paddingTop, s.paddingBottom) * 0.55),
