@@ -3,7 +3,7 @@
 
 import { nav } from "../platform/navigator";
 import { setOverlay } from "../platform/navigator_view";
-import { Icon } from "../ui/icon";
+import { icon } from "../ui/icon";
 import { PortraitHintState } from "./portrait_hint_state";
 import "./portrait_hint.css";
 
@@ -27,7 +27,7 @@ function PortraitHint({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" class="portrait-hint" onClick={onTap}>
       <span class="portrait-hint-box">
-        <Icon name="phone-rotate-landscape" size={48} />
+        {icon("phone-rotate-landscape", 48)}
         <span class="portrait-hint-text">Turn your phone for the best view</span>
       </span>
     </button>

@@ -8,7 +8,7 @@ import { Picture } from "../platform/picture";
 import { whenIdle } from "../platform/timers";
 import { useScreenState } from "../platform/use_screen";
 import { openSettingsPopup } from "../progress/open_later";
-import { Icon } from "../ui/icon";
+import { icon } from "../ui/icon";
 import { Background, DialogButton, GlowButton, GradientBox, RoundIconButton } from "../ui/widgets";
 import { StartScreenState } from "./start_state";
 import { StorageNotice } from "./storage_notice";
@@ -75,7 +75,7 @@ export function StartScreenView({ state }: { state?: StartScreenState }) {
 function ExitDialog() {
   return (
     <GradientBox class="exit-dialog">
-      <Icon name="exit-to-app" size={44} />
+      {icon("exit-to-app", 44)}
       <h2>Exit Game</h2>
       <p>Do you want to exit?</p>
       <div class="dialog-actions">

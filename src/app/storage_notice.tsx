@@ -3,7 +3,7 @@
 
 import { dismissStorageProblem, STORAGE_NOTICES, storageProblem, subscribeStorageProblem } from "../platform/storage_status";
 import { useSubscription } from "../platform/use_screen";
-import { Icon } from "../ui/icon";
+import { icon } from "../ui/icon";
 import "./storage_notice.css";
 
 /** The notice, or nothing while saving works (or once it has been dismissed). */
@@ -13,7 +13,7 @@ export function StorageNotice() {
   if (!problem) return null;
   return (
     <div class="storage-notice" role="alert">
-      <Icon name="alert-circle" size={22} class="storage-notice-icon" />
+      {icon("alert-circle", 22, "storage-notice-icon")}
       <p>{STORAGE_NOTICES[problem]}</p>
       <button type="button" class="storage-notice-dismiss" onClick={dismissStorageProblem}>
         Dismiss

@@ -3,7 +3,7 @@
 
 import { pictureUrl } from "../platform/images";
 import { movesText } from "../play/personal_best";
-import { Icon } from "../ui/icon";
+import { icon } from "../ui/icon";
 import { GlowButton } from "../ui/widgets";
 
 /**
@@ -29,11 +29,7 @@ export function LevelButton(props: {
       onClick={props.onTap}
     >
       <span class="level-number">{props.levelNumber}</span>
-      {props.isUnlocked ? null : (
-        <span class="level-lock">
-          <Icon name="lock" size={16} />
-        </span>
-      )}
+      {props.isUnlocked ? null : <span class="level-lock">{icon("lock", 16)}</span>}
     </button>
   );
 }

@@ -6,7 +6,7 @@ import { nav } from "../platform/navigator";
 import { MessagePlace } from "../platform/navigator_view";
 import { useScreenState } from "../platform/use_screen";
 import { LEVEL_COUNT } from "../services/saved_keys";
-import { Icon } from "../ui/icon";
+import { icon } from "../ui/icon";
 import { pure } from "../ui/pure";
 import { Background, RoundIconButton } from "../ui/widgets";
 import { useHorizontalScroll } from "./drag_scroll";
@@ -101,7 +101,7 @@ function _shopAndCoins(state: LevelScreenState) {
     <div class="hub-shop-and-coins">
       <RoundIconButton icon="store" label="Shop" onClick={() => void state.onShopTap()} />
       <div class="hub-coins" aria-label={`${state._coinBalance} coins`} role="status">
-        <Icon name="circle-multiple" size={22} class="coin-icon" />
+        {icon("circle-multiple", 22, "coin-icon")}
         <span class="hub-coin-count">{state._coinBalance}</span>
       </div>
     </div>

@@ -9,7 +9,7 @@ import { focusIsLost, useOverlayFocus } from "../platform/use_overlay_focus";
 import { useScreenState } from "../platform/use_screen";
 import { CardCell } from "../play/card_cell";
 import { CommercialBreakPopup, firstCard } from "../play/popups";
-import { Icon } from "../ui/icon";
+import { icon } from "../ui/icon";
 import { Background, DialogButton, RoundIconButton } from "../ui/widgets";
 import { instructionText, TUTORIAL_POWER_UP, TutorialPageState } from "./tutorial_state";
 import "./tutorial.css";
@@ -64,7 +64,7 @@ function PowerUpPanel({ s }: { s: TutorialPageState }) {
       <Picture
         path="assets/images/one.png"
         class="tutorial-power-up-picture"
-        fallback={<Icon name="alert-circle" size={36} class="tutorial-power-up-error" />}
+        fallback={icon("alert-circle", 36, "tutorial-power-up-error")}
       />
       <span class="tutorial-power-up-name">Reveal Pair</span>
       <span class="tutorial-power-up-count">{count}</span>
@@ -79,7 +79,7 @@ function PowerUpPanel({ s }: { s: TutorialPageState }) {
           aria-label="Watch an ad for Reveal Pair"
           onClick={() => void s._showRewardAdForPowerUp()}
         >
-          <Icon name="video" size={26} />
+          {icon("video", 26)}
         </button>
       )}
     </div>
@@ -101,7 +101,7 @@ function InstructionPanel({ s }: { s: TutorialPageState }) {
       <section class="tutorial-instructions-box" aria-live="polite">
         <h2>Tutorial</h2>
         <p>{instructionText(step)}</p>
-        {step === 3 ? <Icon name="arrow-right-bold" size={40} class="tutorial-arrow" /> : null}
+        {step === 3 ? icon("arrow-right-bold", 40, "tutorial-arrow") : null}
         {step === 0 || step === 4 ? (
           <DialogButton label={step === 0 ? "Start" : "Exit"} variant="blue" onClick={() => s.onInstructionButton()} />
         ) : null}

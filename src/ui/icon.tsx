@@ -19,8 +19,3 @@ export function icon(name: IconName, size: IconSize = 24, className?: string) {
     </svg>
   );
 }
-
-/** The icon as a component: `<Icon name="star" />`. */
-export function Icon({ name, size, class: className }: { name: IconName; size?: IconSize; class?: string }) {
-  return icon(name, size, className);
-}
