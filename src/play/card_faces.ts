@@ -30,9 +30,18 @@ export const cardFaceNames: readonly string[] = Object.freeze([
   "Carrot",
 ]);
 
+// A board asks for the names of its twelve faces on every draw of its cards (their accessible
+// names): each path is read once.
+const namesByPath = new Map<string, string>();
+
 /** Name of the face shown by an asset path like "assets/images/card7.png", or "Card" if unknown. */
 export function cardFaceName(path: string): string {
-  const match = /(?:^|\/)card([1-9]\d*)\.png$/.exec(path);
-  const index = match ? Number(match[1]) - 1 : -1;
-  return cardFaceNames[index] ?? "Card";
+  let name = namesByPath.get(path);
+  if (name === undefined) {
+    const match = /(?:^|\/)card([1-9]\d*)\.png$/.exec(path);
+    const index = match ? Number(match[1]) - 1 : -1;
+    name = cardFaceNames[index] ?? "Card";
+    namesByPath.set(path, name);
+  }
+  return name;
 }
