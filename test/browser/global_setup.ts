@@ -5,7 +5,7 @@ import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import type { TestProject } from "vitest/node";
 // @ts-expect-error: a plain script of the tool folder, without type declarations.
-import { ensureChromium } from "../../tools/browser/chromium.mjs";
+import { CHROMIUM_ARGS, ensureChromium } from "../../tools/browser/chromium.mjs";
 import { startStaticServer } from "../../tools/static-server.mjs";
 
 export default async function setup(project: TestProject) {
@@ -15,6 +15,7 @@ export default async function setup(project: TestProject) {
   project.provide("baseURL", server.url);
   // `npm test` has found Chromium already; a run of these tests alone finds (or obtains) it here.
   project.provide("chromiumPath", process.env.CHROMIUM_PATH || (ensureChromium() as string));
+  project.provide("chromiumArgs", CHROMIUM_ARGS as string[]);
   return () => server.close();
 }
 
@@ -22,5 +23,6 @@ declare module "vitest" {
   export interface ProvidedContext {
     baseURL: string;
     chromiumPath: string;
+    chromiumArgs: string[];
   }
 }

@@ -15,15 +15,8 @@ const open: Game[] = [];
 
 async function getBrowser(): Promise<Browser> {
   if (!browser) {
-    const args = [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--autoplay-policy=no-user-gesture-required",
-    ];
+    // Sounds may start without a tap first: the tests check what plays, not the browser's autoplay rule.
+    const args = [...inject("chromiumArgs"), "--autoplay-policy=no-user-gesture-required"];
     browser = await chromium.launch({ executablePath: inject("chromiumPath"), headless: true, args });
   }
   return browser;

@@ -5,7 +5,7 @@ import { execSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
-import { ensureChromium } from "../browser/chromium.mjs";
+import { CHROMIUM_ARGS, ensureChromium } from "../browser/chromium.mjs";
 import { BYTE_BUDGETS, byteFigures, gzipSize } from "../bytes.mjs";
 import { startStaticServer } from "../static-server.mjs";
 import { floorBoardPage, floorButtonPage, floorPage, floorRowPage } from "./floor.mjs";
@@ -160,14 +160,7 @@ async function main() {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: CHROMIUM_ARGS,
   });
   const results = { date: new Date().toISOString(), runs: RUNS, cpuSlowdown: CPU_SLOWDOWN };
   if (ONLY.has("bytes")) results.bytes = byteFigures(DIST);

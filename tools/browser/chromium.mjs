@@ -47,6 +47,19 @@ export function findChromium() {
   return inPlaywrightCache();
 }
 
+/**
+ * The switches every headless Chromium of the tests and the benchmark starts with: software
+ * drawing, no network or background work of the browser's own beyond the game's requests.
+ */
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 /** A Chromium path, installing one when none is found; exits with a clear message when it can't. */
 export function ensureChromium() {
   const found = findChromium();
