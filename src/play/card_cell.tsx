@@ -65,6 +65,9 @@ export class CardCell extends Component<CardCellProps> {
   private labelShown = "";
   private classWanted = "";
   private labelWanted = "";
+  // The card has celebrated a won game and is still matched: its found flash must not play again
+  // as the celebration's classes go (the result and the game-end ad open over a still board).
+  private celebrated = false;
   // The two sides, kept while the back colour and the drawn face stand: a redraw passes over
   // them instead of comparing their picture and icon again.
   private sides: VNode | null = null;
@@ -139,7 +142,10 @@ export class CardCell extends Component<CardCellProps> {
     if (this.turning) classes += " " + this.turning;
     if (matched) classes += " card-matched";
     if (glowing) classes += " card-glowing";
+    if (celebration) this.celebrated = true;
+    else if (!matched) this.celebrated = false;
     if (celebration) classes += " card-celebrating-" + celebration;
+    else if (this.celebrated) classes += " card-celebrated";
     this.classWanted = classes;
     this.labelWanted = cardLabel(index, face, faceUp, matched);
   }

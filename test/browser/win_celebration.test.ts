@@ -86,6 +86,10 @@ describe("a won level", () => {
       const result = page.getByRole("dialog", { name: "Congratulations!" });
       await result.waitFor();
       expect(await celebrationOnBoard(page, ".board")).toEqual({ ring: false, parts: new Array(12).fill("-"), bursts: [] });
+      // The board stands still beneath the result: no card's found flash starts again as the celebration goes.
+      expect(
+        await page.evaluate(() => document.getAnimations().filter((a) => (a.effect as KeyframeEffect).target?.closest(".board")).length),
+      ).toBe(0);
 
       // The stars: each waits unfilled, then fills in its turn; the row stays one image.
       const stars = result.getByRole("img", { name: "3 of 3 stars" });
