@@ -210,8 +210,15 @@ export async function clearBoard(page: Page): Promise<void> {
 }
 
 /**
+ * A frame of the held clock and the timer's turn after it: what waits for the paint of a change
+ * (a celebration's start, say) comes with it.
+ */
+export const FRAME_MS = 20;
+
+/**
  * From a fresh load: level 1 opened, started and won pair by pair with the clock held, up to its
- * Commercial Break; returns the last pair turned (the one the win's celebration bursts from).
+ * Commercial Break and the frame after it, in which the celebration starts; returns the last pair
+ * turned (the one the win's celebration bursts from). The break is then FRAME_MS old.
  */
 export async function winLevelOneToBreak(page: Page): Promise<[number, number]> {
   await gotoLevel(page, 1);
@@ -220,6 +227,7 @@ export async function winLevelOneToBreak(page: Page): Promise<[number, number]> 
   const last = (await boardPairs(page)).at(-1)!;
   await clearBoard(page);
   await page.getByText("Commercial Break", { exact: true }).waitFor();
+  await page.clock.runFor(FRAME_MS);
   return last;
 }
 

@@ -97,7 +97,8 @@ describe("without motion", () => {
         glows: [...document.querySelectorAll(".card-cell")].flatMap((c, i) => (getComputedStyle(c, "::before").opacity === "1" ? [i] : [])),
         bursts: [...document.querySelectorAll(".card-burst")].filter((b) => b.getClientRects().length > 0).length,
       }));
-    expect(await highlight()).toEqual({ ring: "1", glows: last, bursts: 0 });
+    // Read once the frame that starts the celebration has drawn it (a style read at once may still show the found flash ending).
+    await expect.poll(highlight).toEqual({ ring: "1", glows: last, bursts: 0 });
     await page.clock.runFor(1500);
     expect(await highlight()).toEqual({ ring: "1", glows: last, bursts: 0 });
     await screenshot(page, "celebration-still-break", true);

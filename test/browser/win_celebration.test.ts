@@ -5,7 +5,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { gotoLevel, gotoStartScreen, openGame, PHONE, pauseClock, screenshot, TABLET, winLevelOneToBreak } from "./harness";
+import { FRAME_MS, gotoLevel, gotoStartScreen, openGame, PHONE, pauseClock, screenshot, TABLET, winLevelOneToBreak } from "./harness";
 
 const SIZES = [
   ["phone", PHONE],
@@ -80,12 +80,16 @@ describe("a won level", () => {
       await screenshot(page, `celebration-${size}-shine`);
       await holdAnimations(page, "end");
       await screenshot(page, `celebration-${size}-break`);
-      await page.clock.runFor(1999);
+      await page.clock.runFor(1999 - FRAME_MS);
       expect(await page.getByRole("dialog", { name: "Congratulations!" }).count()).toBe(0);
       await page.clock.runFor(1);
       const result = page.getByRole("dialog", { name: "Congratulations!" });
       await result.waitFor();
       expect(await celebrationOnBoard(page, ".board")).toEqual({ ring: false, parts: new Array(12).fill("-"), bursts: [] });
+      // The board stands still beneath the result: no card's found flash starts again as the celebration goes.
+      expect(
+        await page.evaluate(() => document.getAnimations().filter((a) => (a.effect as KeyframeEffect).target?.closest(".board")).length),
+      ).toBe(0);
 
       // The stars: each waits unfilled, then fills in its turn; the row stays one image.
       const stars = result.getByRole("img", { name: "3 of 3 stars" });
@@ -133,6 +137,8 @@ test("the tutorial's win bursts from the pair its Reveal Pair found", async () =
   await page.getByRole("button", { name: "Use Reveal Pair" }).click({ force: true });
   await page.clock.runFor(1000);
   await page.getByText("Commercial Break", { exact: true }).waitFor();
+  // The celebration starts with the frame after the one that opens the break.
+  await page.clock.runFor(FRAME_MS);
   expect(await celebrationOnBoard(page, ".tutorial-board")).toEqual({
     ring: true,
     parts: ["board", "board", "pair", "pair"],
