@@ -11,13 +11,14 @@ const INPUTS = ["pointerdown", "touchstart", "keydown", "wheel", "scroll"] as co
 /**
  * Runs `step` once per idle period while the page stays quiet for `quietMs`; `step` answers
  * whether more is left (a promise of it for work that waits for something). The returned timer
- * stops it; a step under way then finishes, but no further step runs. With `waitFirst` the first
- * step also waits `quietMs`, so what the page does as it opens goes first.
+ * stops it; a step under way then finishes, but no further step runs. The first step waits
+ * `firstAfterMs` at least, so that what the page does as it opens goes first.
  */
-export function idleSteps(step: () => boolean | Promise<boolean>, quietMs = QUIET_MS, waitFirst = false): Timer {
+export function idleSteps(step: () => boolean | Promise<boolean>, quietMs = QUIET_MS, firstAfterMs = 0): Timer {
   let waiting: Timer | null = null;
   let active = true;
-  let lastInput = waitFirst ? performance.now() : Number.NEGATIVE_INFINITY;
+  // Counted as an input just before the start, so that the first step waits `firstAfterMs`.
+  let lastInput = firstAfterMs > 0 ? performance.now() - quietMs + firstAfterMs : Number.NEGATIVE_INFINITY;
   const onInput = () => {
     lastInput = performance.now();
   };

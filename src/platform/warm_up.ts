@@ -26,6 +26,9 @@ export interface WarmScreen {
 /** How long after the player's last touch, key or scroll a piece of the warm-up waits. */
 export const WARM_QUIET_MS = 250;
 
+/** How long after it is started the warm-up's first piece waits at least. */
+export const WARM_AFTER_MS = 100;
+
 /** The class of a screen's hidden copy while it is warmed. */
 export const WARM_UP_COPY = "warm-up-copy";
 
@@ -84,8 +87,8 @@ export function warmScreens(screens: readonly WarmScreen[], host: Element): Time
     finish(screen);
     return screens.some((s) => !warmed.has(s.name));
   };
-  // The screen that starts it goes first: its entrance, its data, its music.
-  const steps = idleSteps(step, WARM_QUIET_MS, true);
+  // The screen that starts it opens first: its focus, its data, its music.
+  const steps = idleSteps(step, WARM_QUIET_MS, WARM_AFTER_MS);
   return {
     cancel() {
       stopped = true;

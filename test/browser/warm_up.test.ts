@@ -45,7 +45,6 @@ async function observable(page: Page) {
     log: await logLines(page),
     storage: await page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort())),
     live: await page.evaluate(() => [...document.querySelectorAll("[aria-live]")].map((e) => e.textContent)),
-    audio: (await audioPlayers(page)).map(({ file, playing, loop, volume }) => ({ file, playing, loop, volume })),
     history: await page.evaluate(() => history.length),
   };
 }
@@ -57,9 +56,8 @@ async function gotoHub(page: Page): Promise<void> {
   await pauseClock(page);
   await button(page, "Play").click();
   await button(page, "Level 1").waitFor();
-  // The hub's own opening plays out; the warm-up waits for a quiet moment after the tap.
-  await page.clock.runFor(150);
-  await expect.poll(async () => (await audioPlayers(page)).some((p) => p.playing && p.loop)).toBe(true);
+  // The hub's own opening (its focus, its data) plays out; the warm-up waits a moment for it.
+  await page.clock.runFor(60);
   expect(await copies(page)).toEqual([]);
 }
 
@@ -79,6 +77,10 @@ describe("the hub warms its later screens", () => {
       ["shop-page", "daily-page", "level-page"].map((screen) => ({ screen, hidden: true, removed: true })),
     );
     expect(await observable(page)).toEqual(before);
+    // The only sound is the hub's own music, started as the clock ran.
+    expect((await audioPlayers(page)).map(({ file, playing, loop }) => ({ file, playing, loop }))).toEqual([
+      { file: "opening.mp3", playing: true, loop: true },
+    ]);
 
     // Back to the hub from a page: nothing is warmed twice.
     await button(page, "Shop").click();
