@@ -9,6 +9,7 @@ import { currentAnnouncement, subscribeAnnouncements } from "./announcer";
 import { Emitter } from "./emitter";
 import { currentMessage, subscribeMessages } from "./message_bar";
 import type { Navigator, RouteEntry } from "./navigator";
+import type { Timer } from "./timers";
 import { focusIsLost, giveFocusBack, HIDDEN_ROUTE, ROUTE } from "./use_overlay_focus";
 import { useSubscription } from "./use_screen";
 import "./navigator_view.css";
@@ -108,6 +109,34 @@ class StableRouteLayer extends Component<RouteLayerProps> {
     this.drawnEntering = this.props.entry.entering;
     return <RouteLayer {...this.props} />;
   }
+}
+
+/**
+ * Runs `start` whenever the calling screen's route comes to stand in front (nothing above it, no
+ * layer over every route, the page not hidden) and cancels what it started as soon as it does not.
+ */
+export function useWhileInFront(start: () => Timer): void {
+  const route = useContext(RouteContext);
+  useEffect(() => {
+    if (!route) return;
+    let running: Timer | null = null;
+    const check = () => {
+      const inFront = route.nav.top === route.entry && route.entry.entering !== "slide" && overlays.size === 0 && !document.hidden;
+      if (inFront && !running?.isActive) running = start();
+      else if (!inFront) {
+        running?.cancel();
+        running = null;
+      }
+    };
+    const unsubscribe = [route.nav.subscribe(check), overlayChanges.subscribe(check)];
+    document.addEventListener("visibilitychange", check);
+    check();
+    return () => {
+      for (const u of unsubscribe) u();
+      document.removeEventListener("visibilitychange", check);
+      running?.cancel();
+    };
+  }, [route, start]);
 }
 
 /** The notice on screen, if any, in the holder `cls`. */

@@ -1,8 +1,9 @@
 // The power-ups on screen: the popup that lists them when a level starts, and the side panel of
 // each one with its "Use" or watch-ad control.
 
-import { useRef } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { Picture } from "../platform/picture";
+import { oneShot } from "../platform/timers";
 import { useOverlayFocus } from "../platform/use_overlay_focus";
 import { icon } from "../ui/icon";
 import { pure } from "../ui/pure";
@@ -80,29 +81,37 @@ function PowerUpPopupView({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   useOverlayFocus(ref, firstCard);
+  // The tiles are left out of the frame that opens the popup (their holder is not drawn in it
+  // either) and made in a task of their own once it is painted, after the page's opening work: the
+  // tap that opens a level page builds the heading and "Start Game" only.
+  const [tilesMade, makeTiles] = useState(false);
+  useEffect(() => oneShot(0, () => makeTiles(true)).cancel, []);
   return (
     <div class="play-overlay power-up-overlay">
       <div ref={ref} class="power-up-popup" role="dialog" aria-label="Your Power-Ups">
         <h2>Your Power-Ups</h2>
-        <div class="power-up-tiles">
-          {powerUps.map((powerUp) => {
-            const isOwned = owned[powerUp.name] === true;
-            return (
-              <div key={powerUp.name} class={`power-up-tile ${isOwned ? "power-up-owned" : "power-up-locked"}`}>
-                {powerUpPicture(powerUp)}
-                <span class="power-up-name">{powerUp.name}</span>
-                <span class="power-up-count">{isOwned ? `Count: ${counts[powerUp.name]}` : "Not Owned"}</span>
-                <span class="power-up-description">{powerUp.description}</span>
-              </div>
-            );
-          })}
-        </div>
+        <div class="power-up-tiles">{tilesMade ? powerUpTiles(powerUps, owned, counts) : null}</div>
         <button type="button" class="power-up-start" onClick={onStart}>
           Start Game
         </button>
       </div>
     </div>
   );
+}
+
+/** The popup's tile of each power-up: picture, name, count or "Not Owned", description. */
+function powerUpTiles(powerUps: readonly PowerUp[], owned: Readonly<Partial<PowerUpMap<boolean>>>, counts: Readonly<PowerUpMap<number>>) {
+  return powerUps.map((powerUp) => {
+    const isOwned = owned[powerUp.name] === true;
+    return (
+      <div key={powerUp.name} class={`power-up-tile ${isOwned ? "power-up-owned" : "power-up-locked"}`}>
+        {powerUpPicture(powerUp)}
+        <span class="power-up-name">{powerUp.name}</span>
+        <span class="power-up-count">{isOwned ? `Count: ${counts[powerUp.name]}` : "Not Owned"}</span>
+        <span class="power-up-description">{powerUp.description}</span>
+      </div>
+    );
+  });
 }
 
 /** The popup, drawn again only when the counts or ownership it lists change (the board's taps reach past it). */

@@ -49,13 +49,16 @@ export class DailyRewardService {
     return DailyRewardService.readRewardState(prefs);
   }
 
-  /** The reward state as `loadRewardState` gives it, from a store already open. */
-  static readRewardState(prefs: PreferenceStore): LoadedRewardState {
+  /**
+   * The reward state as `loadRewardState` gives it, from a store already open; what it finds is
+   * logged through `log` (a page made before it opens logs it once it has).
+   */
+  static readRewardState(prefs: PreferenceStore, log: (line: string) => void = debugLog): LoadedRewardState {
     const read = <T>(get: () => T | null, fallback: T): T => {
       try {
         return get() ?? fallback;
       } catch (error) {
-        debugLog("Error loading reward state: " + errorText(error));
+        log("Error loading reward state: " + errorText(error));
         return fallback;
       }
     };
@@ -76,7 +79,7 @@ export class DailyRewardService {
     // would otherwise lock the reward for good.
     const claimedWithoutDate = claimed && claimDate === null;
     if (claimDateBroken || claimedWithoutDate || (claimDate !== null && !DailyRewardService.isSameDay(claimDate, now()))) {
-      debugLog("New day detected, resetting isClaimedToday");
+      log("New day detected, resetting isClaimedToday");
       return {
         currentRewardDay: day,
         isClaimedToday: false,
@@ -86,7 +89,7 @@ export class DailyRewardService {
         storeOpened: true,
       };
     }
-    debugLog("Loaded state: day=" + day + ", isClaimed=" + claimed + ", coins=" + coins + ", lastClaimed=" + last);
+    log("Loaded state: day=" + day + ", isClaimed=" + claimed + ", coins=" + coins + ", lastClaimed=" + last);
     return { currentRewardDay: day, isClaimedToday: claimed, claimDate, currentCoins: coins, lastClaimedDay: last, storeOpened: true };
   }
 

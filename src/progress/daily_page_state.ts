@@ -41,6 +41,8 @@ export class DailyRewardPageState extends ScreenState {
   private claiming = false;
   // The stored state was read as the page was made and stands in its first frame.
   private shownAtOpen = false;
+  // What reading it found, logged once the page opens: a page made and never opened logs nothing.
+  private readLines: string[] = [];
 
   constructor(
     readonly args: DailyRewardPageArgs,
@@ -54,13 +56,14 @@ export class DailyRewardPageState extends ScreenState {
     // (the days already claimed among them) instead of drawing the page again once it is read.
     const prefs = PreferenceStore.opened();
     if (!prefs) return;
-    this.showStored(DailyRewardService.readRewardState(prefs));
+    this.showStored(DailyRewardService.readRewardState(prefs, (line) => this.readLines.push(line)));
     this.shownAtOpen = true;
   }
 
   protected override initState(): void {
     applyPresentation();
     if (this.shownAtOpen) {
+      for (const line of this.readLines) debugLog(line);
       this.logPageLoaded();
       return;
     }

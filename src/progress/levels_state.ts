@@ -182,9 +182,12 @@ export class LevelScreenState extends ScreenState {
       showMessage("Complete Level " + (level - 1) + " to unlock Level " + level + "!");
       return;
     }
-    this.setState(() => {
-      this._selectedIndex = index;
-    });
+    // The tile already chosen is not drawn again: the hub is about to be covered.
+    if (index !== this._selectedIndex) {
+      this.setState(() => {
+        this._selectedIndex = index;
+      });
+    }
     await this.handOver(async () => {
       await this.pages.openLevel(this._getLevelRoute(level).render);
       this.returned();

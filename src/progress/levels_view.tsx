@@ -5,6 +5,7 @@ import { onGridKeyDown } from "../platform/grid_keys";
 import { nav } from "../platform/navigator";
 import { MessagePlace } from "../platform/navigator_view";
 import { useScreenState } from "../platform/use_screen";
+import { useWarmUpWhileInFront } from "../platform/warm_up";
 import { LEVEL_COUNT } from "../services/saved_keys";
 import { icon } from "../ui/icon";
 import { pure } from "../ui/pure";
@@ -14,6 +15,7 @@ import { BestMoves, DailyRewardButton, LevelButton, LevelsBanner, StarsBox } fro
 import { type HubPages, LevelScreenState } from "./levels_state";
 import { useNearTiles } from "./near_tiles";
 import { openSettingsPopup, pushLaterPage } from "./open_later";
+import { hubScreens } from "./warm_screens";
 import "./levels.css";
 
 const hubPages: HubPages = {
@@ -30,6 +32,7 @@ export function LevelScreenView() {
   const state = useScreenState(() => new LevelScreenState(hubPages));
   const row = useRef<HTMLDivElement>(null);
   const onLevelTap = useMemo(() => (index: number) => void state.onLevelTap(index), [state]);
+  useWarmUpWhileInFront(useMemo(() => () => hubScreens(state), [state]));
   useHorizontalScroll(row);
   useNearTiles(row);
   return (

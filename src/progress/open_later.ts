@@ -8,6 +8,9 @@ const laterPages = lazyModule(() => import("./later_pages"));
 
 type LaterPages = typeof import("./later_pages");
 
+/** The module of the later pages, loaded on first use; rejects when it cannot be loaded. */
+export const loadLaterPages: () => Promise<LaterPages> = laterPages;
+
 /** Pushes the page `render` draws once the module has loaded; settles when the page is popped. */
 export function pushLaterPage(render: (pages: LaterPages) => ComponentChildren): Promise<unknown> {
   return withModule(laterPages, (pages) => nav().push(() => render(pages)));

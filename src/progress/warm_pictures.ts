@@ -3,8 +3,11 @@
 // instead of taking them in one by one after it, each arrival a task and a frame of its own that
 // hold up the player's next tap. The fetching gives way while the player touches or scrolls.
 
+export { QUIET_MS } from "../platform/idle_steps";
+
+import { idleSteps } from "../platform/idle_steps";
 import { prefetchImage } from "../platform/images";
-import { oneShot, type Timer, whenIdle } from "../platform/timers";
+import type { Timer } from "../platform/timers";
 import { cardImagePaths } from "../play/board";
 import { POWER_UPS } from "../play/power_ups";
 import { COIN_PACKS, powerUpsIn } from "../services/power_up_catalogue";
@@ -21,46 +24,15 @@ export const HUB_SCREEN_PICTURES: readonly string[] = [
 
 /** Pictures fetched at once in one idle turn. */
 const BATCH = 4;
-/** How long after the player's last touch, key or scroll the fetching waits before it goes on. */
-export const QUIET_MS = 500;
-const INPUTS = ["pointerdown", "touchstart", "keydown", "wheel", "scroll"] as const;
 
 /** Loads `paths` into the image cache in idle time, a few at a time; the returned timer stops it. */
 export function warmPictures(paths: readonly string[]): Timer {
   let next = 0;
-  let waiting: Timer | null = null;
-  let active = true;
-  let lastInput = Number.NEGATIVE_INFINITY;
-  const onInput = () => {
-    lastInput = performance.now();
-  };
-  const target = globalThis.document;
-  for (const type of INPUTS) target?.addEventListener(type, onInput, { capture: true, passive: true });
-  const stop = () => {
-    active = false;
-    waiting?.cancel();
-    for (const type of INPUTS) target?.removeEventListener(type, onInput, { capture: true });
-  };
-  const step = () => {
-    if (!active) return;
-    if (next >= paths.length) return stop();
-    const quietFor = performance.now() - lastInput;
-    if (quietFor < QUIET_MS) {
-      waiting = oneShot(QUIET_MS - quietFor, () => (waiting = whenIdle(step)));
-      return;
-    }
+  return idleSteps(async () => {
     const batch = paths.slice(next, next + BATCH);
     next += batch.length;
     // A picture that fails here is tried again when a screen first draws it.
-    void Promise.all(batch.map(prefetchImage)).then(() => {
-      if (active) waiting = whenIdle(step);
-    });
-  };
-  waiting = whenIdle(step);
-  return {
-    cancel: stop,
-    get isActive() {
-      return active;
-    },
-  };
+    await Promise.all(batch.map(prefetchImage));
+    return next < paths.length;
+  });
 }

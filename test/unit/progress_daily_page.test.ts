@@ -61,20 +61,25 @@ describe("the week shown", () => {
     expect([page._displayRewardDay, page._isClaimedForDisplayDay, page._currentCoins]).toEqual([3, true, 5]);
   });
 
-  test("with the store already open (the hub has read it) the page is made with the stored state, claimed days included", async () => {
+  test("with the store already open (the hub has read it) the page is made with the stored state, claimed days included, and logs only once it opens", async () => {
     useStore({ currentRewardDay: 4, currentCoins: 225, lastClaimedDay: 3 });
     await PreferenceStore.getInstance();
+    clearLog();
     const page = new DailyRewardPageState(
       { currentCoins: 225, currentRewardDay: 4, isClaimedToday: false, onRewardClaimed: () => {} },
       { showClaim: async () => {}, showError: async () => {} },
     );
     expect(page.weekDays.map((d) => page.cellState(d)).slice(0, 5)).toEqual(["claimed", "claimed", "claimed", "current", "locked"]);
+    expect(logLines()).toEqual([]);
     let redraws = 0;
     page.subscribe(() => redraws++);
     page.start();
     await flushPromises(20);
     expect(redraws).toBe(0);
-    expect(logLines()).toContain("Page loaded: day=4, isClaimed=false, coins=225, lastClaimed=3");
+    expect(logLines()).toEqual([
+      "Loaded state: day=4, isClaimed=false, coins=225, lastClaimed=3",
+      "Page loaded: day=4, isClaimed=false, coins=225, lastClaimed=3",
+    ]);
   });
 
   test("the next calendar day: day 2 current, day 1 claimed; day 29 on shows the fourth row", async () => {
