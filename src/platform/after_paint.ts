@@ -44,17 +44,19 @@ interface BackgroundScheduler {
  * Runs `work` once in a background task, which the browser takes once the frame's own work is
  * done (or when the page is hidden first). It waits on no frame or timer, so it runs while the
  * page's clock stands still, as work done inside the tap would. Outside a browser it runs at once.
+ * The returned `flush` runs it now if it has not run yet (something that needs its outcome comes first).
  */
-export function inBackground(work: () => void): void {
+export function inBackground(work: () => void): Pick<AfterPaint, "flush"> {
   const { run } = runOnce(work);
   const scheduler = (globalThis as { scheduler?: BackgroundScheduler }).scheduler;
   if (typeof scheduler?.postTask !== "function") {
     run();
-    return;
+    return { flush: run };
   }
   waiting.add(run);
   listenForHiding();
   void scheduler.postTask(run, { priority: "background" });
+  return { flush: run };
 }
 
 /** Runs `work` once, just after the next frame has been painted (or when the page is hidden first). */

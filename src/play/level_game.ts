@@ -45,6 +45,8 @@ export abstract class LevelGame extends BoardGame {
   _personalBest: PersonalBest = NO_BEST;
   /** The saved bests after this game's win, with what it improved; null until then. */
   _bestAfterWin: BestAfterWin | null = null;
+  /** Makes this game's win report now if it is still waiting; settles once its saved bests are in. */
+  private winReported: () => Promise<void> = () => Promise.resolve();
 
   constructor(
     /** Which of the ten level pages this is. */
@@ -175,10 +177,11 @@ export abstract class LevelGame extends BoardGame {
     const win: LevelWin = { stars: this.calculateStars(), moves: this._moves, seconds: this._secondsPlayed };
     // The figures are taken now; the report (a save, and the level select screen's redraw behind
     // this page) follows the frame that shows the won board, made even if the page closes first.
-    inBackground(() => {
+    let settled: Promise<void> = Promise.resolve();
+    const report = inBackground(() => {
       const reported = this.onLevelComplete(win);
       if (!(reported instanceof Promise)) return;
-      reported
+      settled = reported
         .then((saved) => {
           if (!saved || deal !== this.currentDeal) return;
           this.setState(() => {
@@ -188,16 +191,26 @@ export abstract class LevelGame extends BoardGame {
         })
         .catch(() => {});
     });
+    // The result tells whether the win set a new best, so it never comes before the report: a
+    // report still waiting for its task (a busy page, a test's clock run ahead) is made then.
+    this.winReported = () => {
+      report.flush();
+      return settled;
+    };
   }
 
   protected override resultShown(won: boolean): void {
     this._playSound(won ? "popup" : "over");
-    announce(
-      won
-        ? `Congratulations! You won in ${this._moves} moves with ${starRating(this._timeLeft, this._moves, this._isGameWon, this.variant.threeStarThreshold).stars} of 3 stars.` +
-            (this._isNewBest ? " New best!" : "")
-        : "Game Over! Time’s up! Try again!",
-    );
+    if (!won) {
+      announce("Game Over! Time’s up! Try again!");
+      return;
+    }
+    const deal = this.currentDeal;
+    void this.winReported().then(() => {
+      if (!this.mounted || deal !== this.currentDeal) return;
+      const { stars } = starRating(this._timeLeft, this._moves, this._isGameWon, this.variant.threeStarThreshold);
+      announce(`Congratulations! You won in ${this._moves} moves with ${stars} of 3 stars.` + (this._isNewBest ? " New best!" : ""));
+    });
   }
 
   /** Stars 0..3 for the current state; logs the rule that gave 1..3. */

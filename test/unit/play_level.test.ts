@@ -419,6 +419,28 @@ describe("personal bests", () => {
     expect(currentAnnouncement().text).toBe("Congratulations! You won in 10 moves with 2 of 3 stars.");
   });
 
+  test("the result waits for a win report whose task has not come yet: it tells the new best, and the report is made once", async () => {
+    const tasks: Array<() => void> = [];
+    vi.stubGlobal("scheduler", {
+      postTask: (work: () => void) => {
+        tasks.push(work);
+        return Promise.resolve();
+      },
+    });
+    try {
+      const { page, reported } = await openPage("EasyLevel1", 1, hubSave());
+      win(page, 4);
+      expect(reported).toEqual([]);
+      await toResult();
+      expect([page._showResultPopup, reported, page._isNewBest]).toEqual([true, [3], true]);
+      expect(currentAnnouncement().text).toBe("Congratulations! You won in 6 moves with 3 of 3 stars. New best!");
+      for (const task of tasks.splice(0)) task();
+      expect([reported, stored("level_1_best_time")]).toEqual([[3], 4]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   test("a first win is the first best; a win that could not be saved shows the bests as they were", async () => {
     const first = await openPage("EasyLevel1", 1, hubSave());
     expect(first.page._personalBest).toEqual({ moves: null, seconds: null });
