@@ -117,8 +117,9 @@ function waitForHeading(page, text, timeout = 10000) {
 /**
  * A finger tap on the middle of `what`, sent as raw touch input: nothing of the test tool runs in
  * the page while the game handles it (a locator's own tap checks its target with script of its own
- * inside the event, which would be measured with the game). First the control is waited for, its
- * finite animations (a screen sliding in, say) are let finish, and the point is checked to hit it.
+ * inside the event, which would be measured with the game). First the control is waited for and
+ * scrolled into view (let come to rest if it moved), its finite animations (a screen sliding in,
+ * say) are let finish, and the point is checked to hit it.
  */
 async function tap(page, what) {
   await waitFor(page, what);
@@ -126,7 +127,14 @@ async function tap(page, what) {
     page,
     async (find, what) => {
       const el = find(what);
+      // A control scrolled into view here (a level tile after the row was swiped) is let come to
+      // rest before the finger lands: the page's answer to that scroll is no part of the tap, and
+      // no finger taps in the same instant as a scroll the tool made.
+      const scrolled = [];
+      for (let box = el.parentElement; box; box = box.parentElement) scrolled.push([box, box.scrollLeft, box.scrollTop]);
       el.scrollIntoView({ block: "nearest", inline: "nearest" });
+      if (scrolled.some(([box, left, top]) => box.scrollLeft !== left || box.scrollTop !== top))
+        await new Promise((resolve) => setTimeout(resolve, 150));
       const settling = document.getAnimations().filter((a) => {
         const target = a.effect?.target;
         return target instanceof Element && target.contains(el) && Number.isFinite(a.effect.getComputedTiming().endTime);
