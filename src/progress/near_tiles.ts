@@ -72,31 +72,29 @@ class NearMarks {
   private moving = false;
   /** Whether the marks have followed the row to where it rests. */
   private ready = false;
-  /** Set when the row rested while a page covered the hub: its marks are written once it shows. */
-  private owed = false;
-  private readonly shown: IntersectionObserver | undefined;
+  /** The row's scroll offset as last seen, in its own pixels. */
+  private left = 0;
+  /**
+   * The entries' edges from the start of the row's content and the width of its view, in screen
+   * pixels, as last measured: a page may cover the hub before the row rests (a tap on a tile
+   * scrolls it into view as its level opens), and measuring the covered hub would lay it out
+   * under the page above.
+   */
+  private geometry: { boxes: Span[]; width: number; zoom: number } | null = null;
 
   constructor(private readonly row: HTMLElement) {
     row.addEventListener("scroll", this.onScroll, { passive: true });
     row.addEventListener("scrollend", this.onRest);
-    globalThis.addEventListener("resize", this.onRest);
-    // One observer on the row alone, to learn when the hub shows again after a page covered it.
-    if (typeof IntersectionObserver !== "undefined") {
-      this.shown = new IntersectionObserver((entries) => {
-        if (this.owed && entries.some((e) => e.isIntersecting)) this.onRest();
-      });
-      this.shown.observe(row);
-    }
+    globalThis.addEventListener("resize", this.onResize);
     this.onRest();
   }
 
   stop(): void {
     clearTimeout(this.pause);
     clearTimeout(this.settle);
-    this.shown?.disconnect();
     this.row.removeEventListener("scroll", this.onScroll);
     this.row.removeEventListener("scrollend", this.onRest);
-    globalThis.removeEventListener("resize", this.onRest);
+    globalThis.removeEventListener("resize", this.onResize);
   }
 
   /** Pointer positions are in screen pixels, the row's scroll offset in its own, which the app's scale makes larger. */
@@ -110,7 +108,8 @@ class NearMarks {
    */
   private readonly onScroll = () => {
     // The offset is read before any class is written, so reading it lays nothing out.
-    const moved = (this.row.scrollLeft - this.rest.at) * this.zoom();
+    this.left = this.row.scrollLeft;
+    const moved = (this.left - this.rest.at) * (this.geometry?.zoom ?? 1);
     const holding = this.ready && moved <= this.rest.reach.right && -moved <= this.rest.reach.left;
     if (!this.moving) {
       this.moving = true;
@@ -127,6 +126,11 @@ class NearMarks {
     }
   };
 
+  private readonly onResize = () => {
+    this.geometry = null;
+    this.onRest();
+  };
+
   private readonly onRest = () => {
     this.moving = false;
     clearTimeout(this.pause);
@@ -134,23 +138,33 @@ class NearMarks {
   };
 
   private readonly plan = () => {
-    this.ready = false;
-    // A covered hub is not laid out: measuring it now would lay it out under the page above.
-    this.owed = this.row.checkVisibility?.() === false;
-    if (this.owed) {
-      // Marked for where the row was, the tiles it has scrolled to would show held back.
+    const entries = [...this.row.children];
+    if (this.row.checkVisibility?.() !== false) {
+      const view = this.row.getBoundingClientRect();
+      this.left = this.row.scrollLeft;
+      const zoom = this.zoom();
+      const origin = view.left - this.left * zoom;
+      const boxes = entries.map((e) => {
+        const box = e.getBoundingClientRect();
+        return { left: box.left - origin, right: box.right - origin };
+      });
+      this.geometry = { boxes, width: view.width, zoom };
+    }
+    const geometry = this.geometry;
+    if (!geometry || geometry.boxes.length !== entries.length) {
+      this.ready = false;
       this.row.classList.remove(HOLD);
       return;
     }
-    const entries = [...this.row.children];
+    const at = this.left * geometry.zoom;
     const { writes, reach } = marksToWrite(
-      this.row.getBoundingClientRect(),
-      entries.map((e) => e.getBoundingClientRect()),
+      { left: at, right: at + geometry.width },
+      geometry.boxes,
       entries.map((e) => e.classList.contains(NEAR)),
       MARGIN * globalThis.innerWidth,
       LEAD * globalThis.innerWidth,
     );
-    this.rest = { at: this.row.scrollLeft, reach };
+    this.rest = { at: this.left, reach };
     // All in one frame: a frame that changes what is drawn restyles, lays out and paints the row
     // whether it draws one tile or ten, so a few a frame would make as many long frames.
     for (const { index, near } of writes) entries[index].classList.toggle(NEAR, near);

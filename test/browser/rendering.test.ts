@@ -60,23 +60,31 @@ function nearLevels(page: Page): Promise<number[]> {
 
 /**
  * The levels drawn two frames after the row is scrolled to `left` (before it counts as resting),
- * and whether every tile in its view is among them.
+ * and whether, as its first scroll event is handled, any tile in its view is held back from drawing.
  */
-function drawnWhileScrolling(page: Page, left: number): Promise<{ drawn: number[]; viewDrawn: boolean }> {
+function drawnWhileScrolling(page: Page, left: number): Promise<{ drawn: number[]; viewHeld: boolean }> {
   return page.locator(".level-row").evaluate(
     (r, left) =>
-      new Promise<{ drawn: number[]; viewDrawn: boolean }>((resolve) => {
+      new Promise<{ drawn: number[]; viewHeld: boolean }>((resolve) => {
+        const entries = [...r.children];
+        let viewHeld = false;
+        // This listener comes after the hub's own.
+        r.addEventListener(
+          "scroll",
+          () => {
+            const view = r.getBoundingClientRect();
+            viewHeld = entries.some((e) => {
+              const box = e.querySelector(".level-button")!.getBoundingClientRect();
+              return box.right > view.left && box.left < view.right && getComputedStyle(e).contentVisibility === "hidden";
+            });
+          },
+          { once: true },
+        );
         r.scrollTo({ left });
         requestAnimationFrame(() =>
           requestAnimationFrame(() => {
-            const view = r.getBoundingClientRect();
-            const entries = [...r.children];
             const isDrawn = (e: Element) => e.querySelector(".level-button")!.checkVisibility({ contentVisibilityAuto: true });
-            const inView = entries.filter((e) => {
-              const box = e.querySelector(".level-button")!.getBoundingClientRect();
-              return box.right > view.left && box.left < view.right;
-            });
-            resolve({ drawn: entries.flatMap((e, i) => (isDrawn(e) ? [i + 1] : [])), viewDrawn: inView.every(isDrawn) });
+            resolve({ drawn: entries.flatMap((e, i) => (isDrawn(e) ? [i + 1] : [])), viewHeld });
           }),
         );
       }),
@@ -96,7 +104,7 @@ describe("rendering", () => {
     expect((await hubTiles(page)).far).toBe(0);
 
     // A swipe within the marked tiles draws and drops nothing as it scrolls; at rest the marks follow.
-    expect(await drawnWhileScrolling(page, 600)).toEqual({ drawn: atStart, viewDrawn: true });
+    expect(await drawnWhileScrolling(page, 600)).toEqual({ drawn: atStart, viewHeld: false });
     const near = await nearLevels(page);
     expect(near).not.toEqual(atStart);
     await expect.poll(async () => (await hubTiles(page)).marked).toEqual(near);
@@ -104,7 +112,7 @@ describe("rendering", () => {
     expect((await hubTiles(page)).rendered).toBeLessThan(50);
 
     // One that goes past them leaves the tiles it reaches to content-visibility at once.
-    expect((await drawnWhileScrolling(page, 2600)).viewDrawn).toBe(true);
+    expect((await drawnWhileScrolling(page, 2600)).viewHeld).toBe(false);
     await expect.poll(async () => (await hubTiles(page)).marked).toEqual(await nearLevels(page));
     expect((await hubTiles(page)).far).toBe(0);
 
@@ -117,10 +125,17 @@ describe("rendering", () => {
     await expect.poll(() => page.locator(".route-hidden").count()).toBe(1);
     expect(await hubTiles(page)).toMatchObject({ marked: covered, far: 0 });
 
-    // Scrolled back to the start, the tiles marked for the return are far from view: they go.
-    await row.evaluate((r) => r.scrollTo({ left: 0 }));
-    await expect.poll(async () => (await hubTiles(page)).marked).toEqual(atStart);
-    await expect.poll(async () => (await hubTiles(page)).far).toBe(0);
+    // A tile scrolled into view as its level covers the hub, before the row rests: the marks still follow.
+    await row.evaluate((r) => {
+      r.scrollTo({ left: 0 });
+      r.querySelector("button")!.click();
+    });
+    await page.getByRole("button", { name: "Start Game" }).waitFor();
+    await page.waitForTimeout(300);
+    await page.getByRole("button", { name: "Back", exact: true }).last().click();
+    await page.getByRole("button", { name: "Leave", exact: true }).click();
+    await page.getByRole("button", { name: "Level 1", exact: true }).waitFor();
+    expect(await hubTiles(page)).toMatchObject({ marked: atStart, far: 0 });
   });
 
   test("a card turns in 3D and then lies flat again, face up", async () => {
