@@ -15,8 +15,8 @@ const NEAR = "level-entry-near";
 const HOLD = "level-row-holding";
 /** Where scrollend is not sent: how long after the last scroll event the row counts as resting. */
 const SETTLE_MS = 200;
-/** How long the row rests before its marks follow it (an idle callback may wait a second while the hub animates). */
-const REST_MS = 100;
+/** How long after the hub is drawn, or the screen resized, the tiles are first measured and marked. */
+const MEASURE_MS = 100;
 /** How far from the view, in screen widths, tiles are marked: as far as the browser draws them. */
 const MARGIN = 1.5;
 /** How much of the marked tiles, in screen widths, a swipe keeps ahead of its view while it holds back the others. */
@@ -86,7 +86,7 @@ class NearMarks {
     row.addEventListener("scroll", this.onScroll, { passive: true });
     row.addEventListener("scrollend", this.onRest);
     globalThis.addEventListener("resize", this.onResize);
-    this.onRest();
+    this.pause = setTimeout(this.plan, MEASURE_MS);
   }
 
   stop(): void {
@@ -128,13 +128,16 @@ class NearMarks {
 
   private readonly onResize = () => {
     this.geometry = null;
-    this.onRest();
+    clearTimeout(this.pause);
+    this.pause = setTimeout(this.plan, MEASURE_MS);
   };
 
   private readonly onRest = () => {
     this.moving = false;
     clearTimeout(this.pause);
-    this.pause = setTimeout(this.plan, REST_MS);
+    // At once: held back, the tiles would not take the focus (Tab would pass over them), and the
+    // marks and the tiles let go in the same frame make one frame of work, not two.
+    this.plan();
   };
 
   private readonly plan = () => {

@@ -59,12 +59,13 @@ function nearLevels(page: Page): Promise<number[]> {
 }
 
 /**
- * The levels drawn two frames after the row is scrolled to `left` (before it counts as resting),
- * and whether, as its first scroll event is handled, any tile in its view is held back from drawing.
+ * The levels drawn two frames after the row starts scrolling to `left` (still on its way when
+ * smooth), and whether, as its first scroll event is handled, any tile in its view is
+ * held back from drawing.
  */
-function drawnWhileScrolling(page: Page, left: number): Promise<{ drawn: number[]; viewHeld: boolean }> {
+function drawnWhileScrolling(page: Page, left: number, behavior: ScrollBehavior): Promise<{ drawn: number[]; viewHeld: boolean }> {
   return page.locator(".level-row").evaluate(
-    (r, left) =>
+    (r, [left, behavior]) =>
       new Promise<{ drawn: number[]; viewHeld: boolean }>((resolve) => {
         const entries = [...r.children];
         let viewHeld = false;
@@ -80,7 +81,7 @@ function drawnWhileScrolling(page: Page, left: number): Promise<{ drawn: number[
           },
           { once: true },
         );
-        r.scrollTo({ left });
+        r.scrollTo({ left, behavior });
         requestAnimationFrame(() =>
           requestAnimationFrame(() => {
             const isDrawn = (e: Element) => e.querySelector(".level-button")!.checkVisibility({ contentVisibilityAuto: true });
@@ -88,7 +89,7 @@ function drawnWhileScrolling(page: Page, left: number): Promise<{ drawn: number[
           }),
         );
       }),
-    left,
+    [left, behavior] as const,
   );
 }
 
@@ -104,7 +105,8 @@ describe("rendering", () => {
     expect((await hubTiles(page)).far).toBe(0);
 
     // A swipe within the marked tiles draws and drops nothing as it scrolls; at rest the marks follow.
-    expect(await drawnWhileScrolling(page, 600)).toEqual({ drawn: atStart, viewHeld: false });
+    expect(await drawnWhileScrolling(page, 600, "smooth")).toEqual({ drawn: atStart, viewHeld: false });
+    await expect.poll(() => row.evaluate((r) => r.scrollLeft)).toBe(600);
     const near = await nearLevels(page);
     expect(near).not.toEqual(atStart);
     await expect.poll(async () => (await hubTiles(page)).marked).toEqual(near);
@@ -112,7 +114,7 @@ describe("rendering", () => {
     expect((await hubTiles(page)).rendered).toBeLessThan(50);
 
     // One that goes past them leaves the tiles it reaches to content-visibility at once.
-    expect((await drawnWhileScrolling(page, 2600)).viewHeld).toBe(false);
+    expect((await drawnWhileScrolling(page, 2600, "instant")).viewHeld).toBe(false);
     await expect.poll(async () => (await hubTiles(page)).marked).toEqual(await nearLevels(page));
     expect((await hubTiles(page)).far).toBe(0);
 
