@@ -47,53 +47,97 @@ function hubTiles(page: Page): Promise<{ rendered: number; far: number; marked: 
   });
 }
 
-/** The levels whose tiles lie within one row width of the row's view. */
+/** The levels whose tiles lie within 1.5 screen widths of the row's view, as the browser draws them at rest. */
 function nearLevels(page: Page): Promise<number[]> {
   return page.locator(".level-row").evaluate((row) => {
     const view = row.getBoundingClientRect();
     return [...row.children].flatMap((e, i) => {
       const box = e.getBoundingClientRect();
-      return box.right > view.left - view.width && box.left < view.right + view.width ? [i + 1] : [];
+      return Math.max(0, view.left - box.right, box.left - view.right) <= innerWidth * 1.5 ? [i + 1] : [];
     });
   });
 }
 
+/**
+ * The levels drawn two frames after the row starts scrolling to `left` (still on its way when
+ * smooth), and whether, as its first scroll event is handled, any tile in its view is
+ * held back from drawing.
+ */
+function drawnWhileScrolling(page: Page, left: number, behavior: ScrollBehavior): Promise<{ drawn: number[]; viewHeld: boolean }> {
+  return page.locator(".level-row").evaluate(
+    (r, [left, behavior]) =>
+      new Promise<{ drawn: number[]; viewHeld: boolean }>((resolve) => {
+        const entries = [...r.children];
+        let viewHeld = false;
+        // This listener comes after the hub's own.
+        r.addEventListener(
+          "scroll",
+          () => {
+            const view = r.getBoundingClientRect();
+            viewHeld = entries.some((e) => {
+              const box = e.querySelector(".level-button")!.getBoundingClientRect();
+              return box.right > view.left && box.left < view.right && getComputedStyle(e).contentVisibility === "hidden";
+            });
+          },
+          { once: true },
+        );
+        r.scrollTo({ left, behavior });
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const isDrawn = (e: Element) => e.querySelector(".level-button")!.checkVisibility({ contentVisibilityAuto: true });
+            resolve({ drawn: entries.flatMap((e, i) => (isDrawn(e) ? [i + 1] : [])), viewHeld });
+          }),
+        );
+      }),
+    [left, behavior] as const,
+  );
+}
+
 describe("rendering", () => {
-  test("the hub's row draws every tile while it scrolls, skips the far ones at rest, and keeps the near ones drawn for its return", async () => {
+  test("the hub's row draws nothing new while it scrolls, skips the far tiles once it rests, and keeps the near ones drawn for its return", async () => {
     const { page } = await openGame({ query: "ads=nofill", storage: { "pexora.highestUnlockedLevel": "50" } });
     await gotoStartScreen(page);
     await page.getByRole("button", { name: "Play", exact: true }).click();
     await page.getByRole("button", { name: "Level 1", exact: true }).waitFor();
     const row = page.locator(".level-row");
-    await expect.poll(async () => (await hubTiles(page)).rendered).toBeGreaterThan(0);
-    expect(await hubTiles(page)).toMatchObject({ far: 0, marked: [] });
-    // Seen from the first scroll event on (this listener comes after the hub's own).
-    const whileScrolling = await row.evaluate(
-      (r) =>
-        new Promise<number>((resolve) => {
-          const drawn = () =>
-            [...r.children].filter((e) => e.querySelector(".level-button")!.checkVisibility({ contentVisibilityAuto: true }));
-          r.addEventListener("scroll", () => resolve(drawn().length), { once: true });
-          r.scrollTo({ left: 1500 });
-        }),
-    );
-    expect(whileScrolling).toBe(50);
-    await expect.poll(async () => (await hubTiles(page)).rendered).toBeLessThan(50);
+    const atStart = await nearLevels(page);
+    await expect.poll(async () => (await hubTiles(page)).marked).toEqual(atStart);
     expect((await hubTiles(page)).far).toBe(0);
 
+    // A swipe within the marked tiles draws and drops nothing as it scrolls; at rest the marks follow.
+    expect(await drawnWhileScrolling(page, 600, "smooth")).toEqual({ drawn: atStart, viewHeld: false });
+    await expect.poll(() => row.evaluate((r) => r.scrollLeft)).toBe(600);
     const near = await nearLevels(page);
-    expect(near.length).toBeGreaterThan(0);
+    expect(near).not.toEqual(atStart);
+    await expect.poll(async () => (await hubTiles(page)).marked).toEqual(near);
+    expect(await hubTiles(page)).toMatchObject({ far: 0 });
+    expect((await hubTiles(page)).rendered).toBeLessThan(50);
+
+    // One that goes past them leaves the tiles it reaches to content-visibility at once.
+    expect((await drawnWhileScrolling(page, 2600, "instant")).viewHeld).toBe(false);
+    await expect.poll(async () => (await hubTiles(page)).marked).toEqual(await nearLevels(page));
+    expect((await hubTiles(page)).far).toBe(0);
+
+    await row.evaluate((r) => r.scrollTo({ left: 1500 }));
+    const covered = await nearLevels(page);
+    await expect.poll(async () => (await hubTiles(page)).marked).toEqual(covered);
     await page.getByRole("button", { name: "Shop", exact: true }).click();
     await page.getByRole("heading", { name: "Coin Packs" }).waitFor();
-    await expect.poll(async () => (await hubTiles(page)).marked).toEqual(near);
     await page.getByRole("button", { name: "Back", exact: true }).last().click();
     await expect.poll(() => page.locator(".route-hidden").count()).toBe(1);
-    expect((await hubTiles(page)).marked).toEqual(near);
+    expect(await hubTiles(page)).toMatchObject({ marked: covered, far: 0 });
 
-    // Scrolled back to the start, the tiles marked for the return are far from view: they go.
-    await row.evaluate((r) => r.scrollTo({ left: 0 }));
-    await expect.poll(async () => (await hubTiles(page)).marked).toEqual([]);
-    await expect.poll(async () => (await hubTiles(page)).far).toBe(0);
+    // A tile scrolled into view as its level covers the hub, before the row rests: the marks still follow.
+    await row.evaluate((r) => {
+      r.scrollTo({ left: 0 });
+      r.querySelector("button")!.click();
+    });
+    await page.getByRole("button", { name: "Start Game" }).waitFor();
+    await page.waitForTimeout(300);
+    await page.getByRole("button", { name: "Back", exact: true }).last().click();
+    await page.getByRole("button", { name: "Leave", exact: true }).click();
+    await page.getByRole("button", { name: "Level 1", exact: true }).waitFor();
+    expect(await hubTiles(page)).toMatchObject({ marked: atStart, far: 0 });
   });
 
   test("a card turns in 3D and then lies flat again, face up", async () => {
