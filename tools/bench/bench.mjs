@@ -292,7 +292,7 @@ function report(results) {
     for (const [name, t] of Object.entries(fl)) console.log(`  ${name.padEnd(13)} ${text(t)}`);
   }
   if (hb) {
-    console.log("screens, tap to first frame (median of runs; floor: the same markup inserted in one step):");
+    console.log("screens, tap to the first paint that shows them (median of runs; floor: the same markup inserted in one step):");
     for (const [name, s] of Object.entries(hb.screens))
       console.log(
         `  ${SCREEN_NAMES[name].padEnd(18)} game ${fmt(s.game.median)} ms (${fmt(s.game.min)}–${fmt(s.game.max)}), floor ${fmt(s.floor.median)} ms (${fmt(s.floor.min)}–${fmt(s.floor.max)}), ratio ${fmt(s.ratio)}`,

@@ -245,6 +245,7 @@ export function installObservers() {
           duration: e.duration,
           start: e.startTime,
           processing: e.processingEnd - e.processingStart,
+          processingEnd: e.processingEnd,
         });
     }
   }).observe({ type: "event", durationThreshold: 16, buffered: true });
@@ -406,10 +407,28 @@ const SHOWN = {
 };
 
 /**
- * Time from a tap on `what` to the end of the first frame in which `shown()` holds in the page:
- * the tap's own time stamp to a task queued from the next animation frame after the change, so
- * the frame's style, layout and paint are counted too. With `count`, `count()` is also run in
- * that frame (after the time is taken) and its answer returned beside the time.
+ * The time from a tap (its input time stamp) to the paint that first shows the new screen. Where
+ * the screen was drawn inside the tap's own events (as a screen whose code is loaded is, and as
+ * the floor's is), that is the tap's input-to-next-paint as the browser's Event Timing measures
+ * it, for the game and the floor alike. Otherwise (a screen that waited for something) it is taken
+ * from the frame after the one in which `shown()` first held: a task queued from that frame's
+ * animation callback, which also counts whatever work was queued before it.
+ */
+async function shownAfterTap(page, tapped, shownAt, fallbackMs) {
+  // Event Timing entries reach the observer a little after their paint.
+  await page.waitForTimeout(200);
+  const events = await page.evaluate(() => globalThis.__bench.events);
+  const mine = events.filter((e) => e.start >= tapped - 1 && e.start < tapped + 2000);
+  const drawnInTap = mine.some((e) => e.name === "click" && shownAt <= e.processingEnd);
+  if (!drawnInTap) return fallbackMs;
+  const id = mine.find((e) => e.name === "click").id;
+  return Math.max(...mine.filter((e) => e.id === id).map((e) => e.duration));
+}
+
+/**
+ * Time from a tap on `what` to the first paint in which `shown()` holds in the page (see
+ * `shownAfterTap`). With `count`, `count()` is also run in the frame after it and its answer
+ * returned beside the time.
  */
 async function firstFrame(page, what, shown, count = () => null) {
   await inPage(
@@ -421,10 +440,11 @@ async function firstFrame(page, what, shown, count = () => null) {
         const observer = new MutationObserver(() => {
           if (!tapped || !shown()) return;
           observer.disconnect();
+          const shownAt = performance.now();
           requestAnimationFrame(() =>
             setTimeout(() => {
               const ms = performance.now() - tapped;
-              resolve({ ms, counted: count() });
+              resolve({ ms, tapped, shownAt, counted: count() });
             }),
           );
         });
@@ -441,7 +461,8 @@ async function firstFrame(page, what, shown, count = () => null) {
     count,
   );
   await tap(page, what);
-  return page.evaluate(() => globalThis.__firstFrame);
+  const frame = await page.evaluate(() => globalThis.__firstFrame);
+  return { ms: await shownAfterTap(page, frame.tapped, frame.shownAt, frame.ms), counted: frame.counted };
 }
 
 /** The markup of the screen in front, as the game drew it (its styles are the page's own). */
@@ -452,7 +473,7 @@ function screenMarkup(page) {
 /**
  * The floor of a screen change: in the same page, a tap on a bare button inserts `markup` (a
  * screen's finished markup) in one step above the routes; returns the time from each tap to the
- * end of the first frame that shows it.
+ * first paint that shows it, measured as the game's screens are (`shownAfterTap`).
  */
 async function insertFloor(page, markup, times) {
   const ms = [];
@@ -476,14 +497,16 @@ async function insertFloor(page, markup, times) {
             holder.style.cssText = "position:absolute;inset:0";
             holder.innerHTML = markup;
             routes.append(holder);
-            requestAnimationFrame(() => setTimeout(() => resolve({ ms: performance.now() - tapped })));
+            const shownAt = performance.now();
+            requestAnimationFrame(() => setTimeout(() => resolve({ ms: performance.now() - tapped, tapped, shownAt })));
           },
           { once: true },
         );
       });
     }, markup);
     await tap(page, { name: "Insert" });
-    ms.push((await page.evaluate(() => globalThis.__firstFrame)).ms);
+    const frame = await page.evaluate(() => globalThis.__firstFrame);
+    ms.push(await shownAfterTap(page, frame.tapped, frame.shownAt, frame.ms));
     await page.evaluate(() => {
       document.getElementById("__floor-screen")?.remove();
       document.getElementById("__floor-tap")?.remove();
