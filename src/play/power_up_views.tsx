@@ -81,9 +81,9 @@ function PowerUpPopupView({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   useOverlayFocus(ref, firstCard);
-  // The tiles are left out of the frame that opens the popup (their holder is not drawn in it
-  // either) and made in a task of their own once it is painted, after the page's opening work: the
-  // tap that opens a level page builds the heading and "Start Game" only.
+  // The tiles are left out of the frame that opens the popup and made in a task of their own once
+  // it is painted, after the page's opening work: the tap that opens a level page or answers
+  // "Play Again" builds the heading and "Start Game" only.
   const [tilesMade, makeTiles] = useState(false);
   useEffect(() => oneShot(0, () => makeTiles(true)).cancel, []);
   return (

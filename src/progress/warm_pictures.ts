@@ -3,8 +3,6 @@
 // instead of taking them in one by one after it, each arrival a task and a frame of its own that
 // hold up the player's next tap. The fetching gives way while the player touches or scrolls.
 
-export { QUIET_MS } from "../platform/idle_steps";
-
 import { idleSteps } from "../platform/idle_steps";
 import { prefetchImage } from "../platform/images";
 import type { Timer } from "../platform/timers";

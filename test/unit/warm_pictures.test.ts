@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { HUB_SCREEN_PICTURES, QUIET_MS, warmPictures } from "../../src/progress/warm_pictures";
+import { QUIET_MS } from "../../src/platform/idle_steps";
+import { HUB_SCREEN_PICTURES, warmPictures } from "../../src/progress/warm_pictures";
 
 /** Every picture asked for, by file name, and a way to let the ones under way arrive. */
 let asked: string[];
