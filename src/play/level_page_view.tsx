@@ -79,7 +79,11 @@ const statusText = (page: LevelPageState) => `Moves: ${page._moves} | Time: ${pa
 /** The "Moves | Time" line, drawn again when one of its figures changes. */
 function StatusLine({ page }: { page: LevelPageState }) {
   useRedrawOnChange(page, statusText);
-  return <p class="level-status">{statusText(page)}</p>;
+  return (
+    <p class="level-status">
+      <span class="level-status-text">{statusText(page)}</span>
+    </p>
+  );
 }
 
 const onBoardKeyDown = (e: KeyboardEvent) => onGridKeyDown(e, 4);
