@@ -112,7 +112,7 @@ interface PendingRecord {
   after: RawChange;
 }
 
-type Value = number | boolean | string | string[];
+type Value = number | boolean | string | readonly string[];
 
 /** A set of key changes saved all or nothing by `commit`; built with the store's typed setters. */
 export class PrefsEdit {
@@ -334,6 +334,14 @@ export class PreferenceStore {
   /** True when a value is stored under `key`. */
   containsKey(key: string): boolean {
     return this.raw.has(key);
+  }
+
+  /**
+   * True when `key` holds the very text `value` is saved as: then its typed read gives `value`
+   * back, without parsing it. False tells nothing (the same value may be stored in another form).
+   */
+  holdsText(key: string, value: Value): boolean {
+    return this.raw.get(key) === JSON.stringify(value);
   }
 
   /** A new change of several keys, saved all or nothing by its `commit`. */

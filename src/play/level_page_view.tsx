@@ -5,7 +5,7 @@
 import { useMemo } from "preact/hooks";
 import { onGridKeyDown } from "../platform/grid_keys";
 import { MessagePlace } from "../platform/navigator_view";
-import { useScreenState } from "../platform/use_screen";
+import { useRedrawOnChange, useScreenState } from "../platform/use_screen";
 import { Background, RoundIconButton } from "../ui/widgets";
 import { CardCell } from "./card_cell";
 import { useInertBeneath } from "./inert_beneath";
@@ -15,12 +15,23 @@ import { type PowerUpActions, PowerUpPanel, PowerUpPopup } from "./power_up_view
 import type { PowerUp } from "./power_ups";
 import "./play.css";
 
+/**
+ * What the page view draws itself: the phase's popups and, while the power-ups are chosen, their
+ * counts. The board, the "Moves | Time" line and the side panels follow the page on their own, so
+ * a tap in play redraws only those of them whose figures it changed, not the whole page. Every
+ * other phase (an ad, the break, the result) redraws the page view with every change.
+ */
+function pageDrawn(page: LevelPageState): unknown {
+  if (page.phase === "playing") return page.phase;
+  if (page.phase === "choosing") return [page.phase, page._ownedPowerUps, page._powerUpCounts];
+  return {};
+}
+
 /** The level page's view; `create` makes its state once. */
 export function LevelPageView({ create }: { create: () => LevelPageState }) {
-  const page = useScreenState(create);
-  // Handlers and the parts that never change are made once for the page's life: a redraw (every
-  // tap, every tick of the clock) then passes over the cards, panels and popups whose own data did
-  // not change instead of drawing them again.
+  const page = useScreenState(create, pageDrawn);
+  // Handlers and the parts that never change are made once for the page's life: a redraw then
+  // passes over the cards, panels and popups whose own data did not change instead of drawing them again.
   const onCardTap = useMemo(() => (i: number) => page.onCardTap(i), [page]);
   const actions = useMemo<PowerUpActions>(
     () => ({ use: (name) => page.usePowerUp(name), watchAd: (name) => void page._showRewardAdForPowerUp(name) }),
@@ -29,7 +40,6 @@ export function LevelPageView({ create }: { create: () => LevelPageState }) {
   const onStart = useMemo(() => () => page.onStartGamePressed(), [page]);
   const background = useMemo(() => <Background />, []);
   const messagePlace = useMemo(() => <MessagePlace class="level-message-place" />, []);
-  const back = page.variant.cardBack;
   // The result and the break are modal: what lies beneath them leaves the tab order and the reading.
   const blocked = useInertBeneath(page._showResultPopup || page._showCommercialBreak);
   const backButton = useMemo(
@@ -40,15 +50,7 @@ export function LevelPageView({ create }: { create: () => LevelPageState }) {
     ),
     [page, blocked],
   );
-  const panel = (p: PowerUp) => (
-    <PowerUpPanel
-      key={p.name}
-      powerUp={p}
-      owned={page._ownedPowerUps[p.name] === true}
-      count={page._powerUpCounts[p.name]}
-      actions={actions}
-    />
-  );
+  const panel = (p: PowerUp) => <PanelOf key={p.name} page={page} powerUp={p} actions={actions} />;
   return (
     <div class={`level-page level-${page.variant.titleWord.toLowerCase()}`}>
       {background}
@@ -56,21 +58,8 @@ export function LevelPageView({ create }: { create: () => LevelPageState }) {
         <div class="power-up-column">{page._powerUps.slice(0, 2).map(panel)}</div>
         <div class="play-centre">
           <h1 class="level-title">{page.title}</h1>
-          <p class="level-status">{`Moves: ${page._moves} | Time: ${page._timeLeft}`}</p>
-          <div class={page.celebrating ? "board board-celebrating" : "board"} onKeyDown={(e) => onGridKeyDown(e, 4)}>
-            {page._cards.map((face, i) => (
-              <CardCell
-                key={i}
-                index={i}
-                face={face}
-                faceUp={page._flipped[i]}
-                matched={page._matched[i]}
-                back={back}
-                celebration={page.celebration(i)}
-                onTap={onCardTap}
-              />
-            ))}
-          </div>
+          <StatusLine page={page} />
+          <Board page={page} onCardTap={onCardTap} />
         </div>
         <div class="power-up-column">{page._powerUps.slice(2).map(panel)}</div>
       </div>
@@ -83,4 +72,47 @@ export function LevelPageView({ create }: { create: () => LevelPageState }) {
       {messagePlace}
     </div>
   );
+}
+
+const statusText = (page: LevelPageState) => `Moves: ${page._moves} | Time: ${page._timeLeft}`;
+
+/** The "Moves | Time" line, drawn again when one of its figures changes. */
+function StatusLine({ page }: { page: LevelPageState }) {
+  useRedrawOnChange(page, statusText);
+  return (
+    <p class="level-status">
+      <span class="level-status-text">{statusText(page)}</span>
+    </p>
+  );
+}
+
+const onBoardKeyDown = (e: KeyboardEvent) => onGridKeyDown(e, 4);
+
+/** The twelve cards, drawn again with every change of the page; each card then decides whether it changed. */
+function Board({ page, onCardTap }: { page: LevelPageState; onCardTap: (index: number) => void }) {
+  useRedrawOnChange(page);
+  const back = page.variant.cardBack;
+  return (
+    <div class={page.celebrating ? "board board-celebrating" : "board"} onKeyDown={onBoardKeyDown}>
+      {page._cards.map((face, i) => (
+        <CardCell
+          key={i}
+          index={i}
+          face={face}
+          faceUp={page._flipped[i]}
+          matched={page._matched[i]}
+          back={back}
+          celebration={page.celebration(i)}
+          onTap={onCardTap}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** The side panel of one power-up, drawn again when its ownership or count changes. */
+function PanelOf({ page, powerUp, actions }: { page: LevelPageState; powerUp: PowerUp; actions: PowerUpActions }) {
+  const { name } = powerUp;
+  useRedrawOnChange(page, (p) => [p._ownedPowerUps[name] === true, p._powerUpCounts[name]]);
+  return <PowerUpPanel powerUp={powerUp} owned={page._ownedPowerUps[name] === true} count={page._powerUpCounts[name]} actions={actions} />;
 }

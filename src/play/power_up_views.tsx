@@ -40,7 +40,9 @@ function PowerUpPanelView({
     <div class={`power-up-panel ${owned ? "power-up-owned" : "power-up-locked"}`}>
       {powerUpPicture(powerUp)}
       <span class="power-up-name">{powerUp.name}</span>
-      <span class="power-up-count">{owned ? String(count) : "Locked"}</span>
+      <span class="power-up-count">
+        <span class="power-up-figure">{owned ? String(count) : "Locked"}</span>
+      </span>
       {owned && count >= 1 ? (
         <button
           type="button"

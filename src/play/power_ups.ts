@@ -122,16 +122,19 @@ export async function writePowerUps(
   equipped: readonly string[],
 ): Promise<void> {
   const edit = prefs.edit();
-  const holds = <T>(key: string, read: (key: string) => T | null, value: T) =>
-    prefs.containsKey(key) && orDefault(() => read(key), null) === value;
+  // Most keys hold their value in the very text it is saved as: those need no typed read.
+  const holds = <T extends number | boolean>(key: string, read: (key: string) => T | null, value: T) =>
+    prefs.holdsText(key, value) || (prefs.containsKey(key) && orDefault(() => read(key), null) === value);
   for (const { name } of POWER_UPS) {
     const count = counts[name];
     const isOwned = owned[name] ?? false;
     if (!holds(countKey(name), (k) => prefs.getInt(k), count)) edit.setInt(countKey(name), count);
     if (!holds(ownedKey(name), (k) => prefs.getBool(k), isOwned)) edit.setBool(ownedKey(name), isOwned);
   }
-  const list = prefs.containsKey(EQUIPPED_POWER_UPS) ? orDefault(() => prefs.getStringList(EQUIPPED_POWER_UPS), null) : null;
-  if (list?.length !== equipped.length || list.some((n, i) => n !== equipped[i])) edit.setStringList(EQUIPPED_POWER_UPS, [...equipped]);
+  if (!prefs.holdsText(EQUIPPED_POWER_UPS, equipped)) {
+    const list = prefs.containsKey(EQUIPPED_POWER_UPS) ? orDefault(() => prefs.getStringList(EQUIPPED_POWER_UPS), null) : null;
+    if (list?.length !== equipped.length || list.some((n, i) => n !== equipped[i])) edit.setStringList(EQUIPPED_POWER_UPS, [...equipped]);
+  }
   await edit.commit();
 }
 

@@ -267,6 +267,8 @@ describe("power-ups on screen", () => {
       await page.getByRole("button", { name: `Watch an ad for ${name}` }).waitFor();
       await expect.poll(() => saved(page, `count_${name}`)).toBe(0);
     }
+    // Each panel draws its own figure: every one has followed its use.
+    expect(await page.locator(".power-up-panel .power-up-count").allTextContents()).toEqual(["0", "0", "0", "0"]);
     await shot(page, "level-phone-power-ups-spent");
   });
 

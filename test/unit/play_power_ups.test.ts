@@ -105,6 +105,18 @@ describe("loading and saving", () => {
     expect(savedValue(world, "equippedPowerUps")).toEqual(["Card Flip", "Reveal Pair", "Reveal R/C", "Extra Time"]);
   });
 
+  test.each([
+    ["the text it is saved as", "1", "1"],
+    ["another text of the same number", "1.0", "1.0"],
+    ["a value of the wrong type", '"1"', "0"],
+  ])("a count stored as %s is rewritten only when it does not hold", async (_name, stored, after) => {
+    world.store.data.set("count_Reveal Pair", stored);
+    const { page } = await openPage();
+    page.usePowerUp("Card Flip");
+    await flushPromises(30);
+    expect([world.store.data.get("count_Reveal Pair"), world.store.data.get("count_Card Flip")]).toEqual([after, "1"]);
+  });
+
   test("counts used on one page are what the next page loads", async () => {
     const first = await openPage();
     first.page.usePowerUp("Reveal R/C");
