@@ -4,6 +4,7 @@
 // level page adds its clock, stars and four power-ups; the tutorial its script.
 
 import type { ShowListeners } from "../platform/ad_network";
+import { type AfterPaint, afterPaint } from "../platform/after_paint";
 import { debugLog, errorText } from "../platform/log";
 import { showMessage } from "../platform/message_bar";
 import { ScreenState } from "../platform/state";
@@ -63,6 +64,10 @@ export abstract class BoardGame extends ScreenState implements Board {
   private afterAd: GamePhase = "playing";
   /** A game that ended while a power-up ad was open: won or lost, its end waits for the ad. */
   private endAfterAd: boolean | null = null;
+  /** The won break's first frame has been painted: the celebration is on from then. */
+  private cheered = false;
+  /** The start of the celebration, waiting for that paint. */
+  private cheerLater: AfterPaint | null = null;
 
   constructor(
     private readonly options: {
@@ -105,9 +110,19 @@ export abstract class BoardGame extends ScreenState implements Board {
     return this.foundLast;
   }
 
-  /** The break of a won game is on: the pair that won it and the board celebrate as it opens. */
-  get celebrating(): boolean {
+  /** The break of a won game is on screen. */
+  get _isBreakAfterWin(): boolean {
     return this.phase === "break" && this._isGameWon;
+  }
+
+  /**
+   * The break of a won game is on: the pair that won it and the board celebrate as it opens, from
+   * the frame after the one that opens it. Every light of the celebration comes in from nothing, so
+   * that frame would show none of it, and restyling the board for it there would hold back the
+   * answer to the game's last tap.
+   */
+  get celebrating(): boolean {
+    return this._isBreakAfterWin && this.cheered;
   }
 
   /** How the card at `p` celebrates now, or null when nothing is celebrated. */
@@ -161,6 +176,9 @@ export abstract class BoardGame extends ScreenState implements Board {
   /** Inside a state change: a new game on this page, with a fresh board and the first phase. */
   protected newGame(): void {
     this.deal += 1;
+    this.cheerLater?.cancel();
+    this.cheerLater = null;
+    this.cheered = false;
     this.ended = false;
     this.endAfterAd = null;
     this.phase = this.options.firstPhase;
@@ -284,6 +302,12 @@ export abstract class BoardGame extends ScreenState implements Board {
     this.setState(() => {
       this.phase = "break";
     });
+    if (won) {
+      const deal = this.deal;
+      this.cheerLater = afterPaint(() => {
+        if (this.mounted && deal === this.deal) this.setState(() => (this.cheered = true));
+      });
+    }
     this.later(BREAK_MS, () => {
       if (this._isAdLoaded) {
         this.showGameEndAd(won);

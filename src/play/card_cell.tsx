@@ -5,7 +5,6 @@
 // element for the burst of light that spills out of the card.
 
 import { Component, type VNode } from "preact";
-import { type AfterPaint, afterPaint } from "../platform/after_paint";
 import { Picture } from "../platform/picture";
 import { iconData } from "../ui/icon_data";
 import type { CardCelebration } from "./board_game";
@@ -66,13 +65,9 @@ export class CardCell extends Component<CardCellProps> {
   private labelShown = "";
   private classWanted = "";
   private labelWanted = "";
-  // The celebration the card shows. It joins the one asked for once the frame that answers the
-  // game's last tap is painted: its light is drawn from the next frame on anyway, and styling the
-  // glows and animations of the whole board in that frame would hold it back.
+  // The celebration the card shows (the game asks for it once the frame that answers its last tap
+  // is painted).
   private cheering: CardCelebration | null = null;
-  private cheerLater: AfterPaint | null = null;
-  // The props last taken in (a redraw's own are not this.props until it has been decided).
-  private followed: CardCellProps;
   // The card has celebrated a won game and is still matched: its found flash must not play again
   // as the celebration's classes go (the result and the game-end ad open over a still board).
   private celebrated = false;
@@ -97,7 +92,6 @@ export class CardCell extends Component<CardCellProps> {
     this.shown = props.faceUp || props.matched;
     this.drawn = props.face;
     this.cheering = props.celebration ?? null;
-    this.followed = props;
     this.follow(props);
   }
 
@@ -129,10 +123,6 @@ export class CardCell extends Component<CardCellProps> {
     this.write();
   }
 
-  override componentWillUnmount(): void {
-    this.cheerLater?.cancel();
-  }
-
   override render({ back }: CardCellProps) {
     return (
       <button type="button" onClick={this.onClick} onAnimationEnd={this.onAnimationEnd}>
@@ -145,7 +135,6 @@ export class CardCell extends Component<CardCellProps> {
   // Takes in the card's props: starts a turn when the side towards the player changes, and works
   // out the class and name the button should show.
   private follow(props: CardCellProps): void {
-    this.followed = props;
     const { index, face, faceUp, matched, glowing, celebration } = props;
     // A matched card always shows its face, whatever its flipped flag says.
     const shown = faceUp || matched;
@@ -159,9 +148,7 @@ export class CardCell extends Component<CardCellProps> {
     if (this.turning) classes += " " + this.turning;
     if (matched) classes += " card-matched";
     if (glowing) classes += " card-glowing";
-    // A celebration's end is shown at once, its start after the paint.
-    if (!celebration) this.cheering = null;
-    else if (celebration !== this.cheering && !this.cheerLater?.isPending) this.cheerLater = afterPaint(this.cheer);
+    this.cheering = celebration ?? null;
     if (this.cheering) this.celebrated = true;
     else if (!matched) this.celebrated = false;
     if (this.cheering) classes += " card-celebrating-" + this.cheering;
@@ -169,17 +156,6 @@ export class CardCell extends Component<CardCellProps> {
     this.classWanted = classes;
     this.labelWanted = cardLabel(index, face, faceUp, matched);
   }
-
-  // Starts showing the celebration asked for now, if one still is.
-  private readonly cheer = () => {
-    const wanted = this.followed.celebration ?? null;
-    if (!this.base || !wanted || wanted === this.cheering) return;
-    const burst = this.cheering === "pair";
-    this.cheering = wanted;
-    this.follow(this.followed);
-    if ((wanted === "pair") !== burst) this.forceUpdate();
-    else this.write();
-  };
 
   // Writes what changed of the class and the name to the button.
   private write(): void {

@@ -64,7 +64,7 @@ export function LevelPageView({ create }: { create: () => LevelPageState }) {
         <div class="power-up-column">{page._powerUps.slice(2).map(panel)}</div>
       </div>
       {backButton}
-      {page._showCommercialBreak ? <CommercialBreakPopup afterWin={page.celebrating} /> : null}
+      {page._showCommercialBreak ? <CommercialBreakPopup afterWin={page._isBreakAfterWin} /> : null}
       {page._showResultPopup ? <ResultPopup page={page} /> : null}
       {page._showPowerUpPopup ? (
         <PowerUpPopup powerUps={page._powerUps} owned={page._ownedPowerUps} counts={page._powerUpCounts} onStart={onStart} />

@@ -62,12 +62,30 @@ export function ResultPopup({ page }: { page: LevelPageState }) {
         ) : null}
         <div class="result-actions">
           <DialogButton label="Exit" variant="blue" onClick={() => page.closePage()} />
-          <DialogButton label="Play Again" variant="blue" onClick={() => page.resetGame()} />
+          <DialogButton
+            label="Play Again"
+            variant="blue"
+            onClick={() => {
+              releaseFocus(ref.current);
+              page.resetGame();
+            }}
+          />
           {won ? <DialogButton label="Next" variant="blue" onClick={() => void page.onNextPressed()} /> : null}
         </div>
       </div>
     </div>
   );
+}
+
+/**
+ * Lets go of the focus held inside `popup` before a tap's redraw takes the popup away: a focused
+ * element removed in the middle of a redraw makes the browser bring the page's styles up to date
+ * there and then, an extra pass in the tap on top of the frame's own. The focus then goes where
+ * the popup's closing sends it once the frame is painted, as it would have.
+ */
+export function releaseFocus(popup: HTMLElement | null): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && popup?.contains(focused)) focused.blur();
 }
 
 /** Asks "Leave Game?"; "Leave" runs `onLeave` once the dialog has closed. */

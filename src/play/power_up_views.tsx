@@ -7,7 +7,7 @@ import { oneShot } from "../platform/timers";
 import { useOverlayFocus } from "../platform/use_overlay_focus";
 import { icon } from "../ui/icon";
 import { pure } from "../ui/pure";
-import { firstCard } from "./popups";
+import { firstCard, releaseFocus } from "./popups";
 import type { PowerUp, PowerUpMap } from "./power_ups";
 import "./power_ups.css";
 
@@ -93,7 +93,14 @@ function PowerUpPopupView({
       <div ref={ref} class="power-up-popup" role="dialog" aria-label="Your Power-Ups">
         <h2>Your Power-Ups</h2>
         <div class="power-up-tiles">{tilesMade ? powerUpTiles(powerUps, owned, counts) : null}</div>
-        <button type="button" class="power-up-start" onClick={onStart}>
+        <button
+          type="button"
+          class="power-up-start"
+          onClick={() => {
+            releaseFocus(ref.current);
+            onStart();
+          }}
+        >
           Start Game
         </button>
       </div>

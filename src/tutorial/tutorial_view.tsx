@@ -50,7 +50,7 @@ export function TutorialPageView() {
       </div>
       <RoundIconButton icon="arrow-left" label="Back" class="tutorial-back" onClick={() => s.exit()} />
       {s._showTutorialOverlay ? <InstructionPanel s={s} /> : null}
-      {s._showCommercialBreak ? <CommercialBreakPopup afterWin={s.celebrating} /> : null}
+      {s._showCommercialBreak ? <CommercialBreakPopup afterWin={s._isBreakAfterWin} /> : null}
       {s._showResultPopup ? <ResultPopup s={s} /> : null}
     </div>
   );

@@ -102,6 +102,38 @@ describe("a won level celebrates its last pair as the break opens", () => {
     expect([page.phase, parts(page)]).toEqual(["break", wonParts(12, pairs[0])]);
   });
 
+  test("the celebration joins the break once its first frame is painted, and never a game dealt before that paint", async () => {
+    const waiting: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => waiting.push(callback));
+    const paint = () => {
+      for (const callback of waiting.splice(0)) callback(0);
+      vi.advanceTimersByTime(0);
+    };
+    try {
+      const { page } = await openPage();
+      paint();
+      const pairs = pairsOf(page._cards);
+      clearBoard(page);
+      // The break is on at once; its lights come with the next frame.
+      expect([page.phase, page._isBreakAfterWin, page.celebrating, parts(page)]).toEqual(["break", true, false, nothing(12)]);
+      paint();
+      expect(parts(page)).toEqual(wonParts(12, pairs[5]));
+      vi.advanceTimersByTime(2000);
+      // A game won and dealt again before any paint: the paint that comes belongs to no break.
+      page.resetGame();
+      clearBoard(page);
+      page.resetGame();
+      paint();
+      clearBoard(page);
+      expect([page.phase, page.celebrating]).toEqual(["break", false]);
+      paint();
+      expect(page.celebrating).toBe(true);
+      page.dispose();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   test("Play Again forgets the last pair; the next win celebrates its own", async () => {
     const { page } = await openPage();
     clearBoard(page);
