@@ -1,7 +1,7 @@
 // Binds a headless screen state to its Preact view: made once, started on mount, disposed on
 // unmount, and the view redrawn after every change (or only after those that change what it draws).
 
-import { useEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import type { ScreenState } from "./state";
 
 /**
@@ -22,20 +22,22 @@ export function useScreenState<S extends ScreenState>(create: () => S, drawn?: (
 /**
  * Redraws the calling component after every change of `state`; with `drawn`, only after a change
  * that gives another value than the one the component was last drawn with (an array compared item
- * by item). A part of a screen that follows the state itself then draws again only when its own
- * figures change. `drawn` is taken from the first draw: it reads everything from `state`.
+ * by item), and returns that value for the draw. A part of a screen that follows the state itself
+ * then draws again only when its own figures change. `drawn` is taken from the first draw: it
+ * reads everything from `state`.
  */
-export function useRedrawOnChange<S extends ScreenState>(state: S, drawn?: (state: S) => unknown): void {
-  const [, redraw] = useReducer((n: number, _change: void) => n + 1, 0);
-  const shown = useRef<unknown>(undefined);
+export function useRedrawOnChange<S extends ScreenState, T = undefined>(state: S, drawn?: (state: S) => T): T {
+  const shown = useRef<T>(undefined as T);
   if (drawn) shown.current = drawn(state);
-  useEffect(
-    () =>
+  const subscribe = useMemo(
+    () => (redraw: () => void) =>
       state.subscribe(() => {
         if (!drawn || !sameDrawing(drawn(state), shown.current)) redraw();
       }),
     [state],
   );
+  useSubscription(subscribe);
+  return shown.current;
 }
 
 function sameDrawing(a: unknown, b: unknown): boolean {

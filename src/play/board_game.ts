@@ -111,7 +111,7 @@ export abstract class BoardGame extends ScreenState implements Board {
   }
 
   /** The break of a won game is on screen. */
-  get _isBreakAfterWin(): boolean {
+  get breakAfterWin(): boolean {
     return this.phase === "break" && this._isGameWon;
   }
 
@@ -122,7 +122,7 @@ export abstract class BoardGame extends ScreenState implements Board {
    * answer to the game's last tap.
    */
   get celebrating(): boolean {
-    return this._isBreakAfterWin && this.cheered;
+    return this.breakAfterWin && this.cheered;
   }
 
   /** How the card at `p` celebrates now, or null when nothing is celebrated. */

@@ -7,7 +7,7 @@
 import { Component, type VNode } from "preact";
 import { Picture } from "../platform/picture";
 import { iconData } from "../ui/icon_data";
-import type { CardCelebration } from "./board_game";
+import type { BoardGame, CardCelebration } from "./board_game";
 import { cardFaceName } from "./card_faces";
 import "./card_cell.css";
 import "./celebration.css";
@@ -187,4 +187,29 @@ export class CardCell extends Component<CardCellProps> {
     );
     return this.sides;
   }
+}
+
+/**
+ * The cards of `game`'s board in board order; `glowing` is the position of the card the player is
+ * pointed at, if any. `onTap` must be the same function on every draw.
+ */
+export function boardCards(
+  game: BoardGame,
+  back: CardCellProps["back"],
+  onTap: (index: number) => void,
+  glowing: number | null = null,
+): VNode[] {
+  return game._cards.map((face, i) => (
+    <CardCell
+      key={i}
+      index={i}
+      face={face}
+      faceUp={game._flipped[i]}
+      matched={game._matched[i]}
+      back={back}
+      glowing={glowing === i}
+      celebration={game.celebration(i)}
+      onTap={onTap}
+    />
+  ));
 }

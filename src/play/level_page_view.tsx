@@ -7,7 +7,7 @@ import { onGridKeyDown } from "../platform/grid_keys";
 import { MessagePlace } from "../platform/navigator_view";
 import { useRedrawOnChange, useScreenState } from "../platform/use_screen";
 import { Background, RoundIconButton } from "../ui/widgets";
-import { CardCell } from "./card_cell";
+import { boardCards } from "./card_cell";
 import { useInertBeneath } from "./inert_beneath";
 import type { LevelPageState } from "./level_page_state";
 import { CommercialBreakPopup, openLeaveDialog, ResultPopup } from "./popups";
@@ -64,7 +64,7 @@ export function LevelPageView({ create }: { create: () => LevelPageState }) {
         <div class="power-up-column">{page._powerUps.slice(2).map(panel)}</div>
       </div>
       {backButton}
-      {page._showCommercialBreak ? <CommercialBreakPopup afterWin={page._isBreakAfterWin} /> : null}
+      {page._showCommercialBreak ? <CommercialBreakPopup afterWin={page.breakAfterWin} /> : null}
       {page._showResultPopup ? <ResultPopup page={page} /> : null}
       {page._showPowerUpPopup ? (
         <PowerUpPopup powerUps={page._powerUps} owned={page._ownedPowerUps} counts={page._powerUpCounts} onStart={onStart} />
@@ -78,10 +78,10 @@ const statusText = (page: LevelPageState) => `Moves: ${page._moves} | Time: ${pa
 
 /** The "Moves | Time" line, drawn again when one of its figures changes. */
 function StatusLine({ page }: { page: LevelPageState }) {
-  useRedrawOnChange(page, statusText);
+  const text = useRedrawOnChange(page, statusText);
   return (
     <p class="level-status">
-      <span class="level-status-text">{statusText(page)}</span>
+      <span class="level-status-text">{text}</span>
     </p>
   );
 }
@@ -91,21 +91,9 @@ const onBoardKeyDown = (e: KeyboardEvent) => onGridKeyDown(e, 4);
 /** The twelve cards, drawn again with every change of the page; each card then decides whether it changed. */
 function Board({ page, onCardTap }: { page: LevelPageState; onCardTap: (index: number) => void }) {
   useRedrawOnChange(page);
-  const back = page.variant.cardBack;
   return (
     <div class={page.celebrating ? "board board-celebrating" : "board"} onKeyDown={onBoardKeyDown}>
-      {page._cards.map((face, i) => (
-        <CardCell
-          key={i}
-          index={i}
-          face={face}
-          faceUp={page._flipped[i]}
-          matched={page._matched[i]}
-          back={back}
-          celebration={page.celebration(i)}
-          onTap={onCardTap}
-        />
-      ))}
+      {boardCards(page, page.variant.cardBack, onCardTap)}
     </div>
   );
 }
@@ -113,6 +101,6 @@ function Board({ page, onCardTap }: { page: LevelPageState; onCardTap: (index: n
 /** The side panel of one power-up, drawn again when its ownership or count changes. */
 function PanelOf({ page, powerUp, actions }: { page: LevelPageState; powerUp: PowerUp; actions: PowerUpActions }) {
   const { name } = powerUp;
-  useRedrawOnChange(page, (p) => [p._ownedPowerUps[name] === true, p._powerUpCounts[name]]);
-  return <PowerUpPanel powerUp={powerUp} owned={page._ownedPowerUps[name] === true} count={page._powerUpCounts[name]} actions={actions} />;
+  const [owned, count] = useRedrawOnChange(page, (p) => [p._ownedPowerUps[name] === true, p._powerUpCounts[name]] as const);
+  return <PowerUpPanel powerUp={powerUp} owned={owned} count={count} actions={actions} />;
 }

@@ -4,7 +4,7 @@
 
 import { useRef } from "preact/hooks";
 import { nav } from "../platform/navigator";
-import { useOverlayFocus } from "../platform/use_overlay_focus";
+import { releaseFocus, useOverlayFocus } from "../platform/use_overlay_focus";
 import { pure } from "../ui/pure";
 import { DialogButton, GradientBox, StarsRow } from "../ui/widgets";
 import type { LevelPageState } from "./level_page_state";
@@ -75,17 +75,6 @@ export function ResultPopup({ page }: { page: LevelPageState }) {
       </div>
     </div>
   );
-}
-
-/**
- * Lets go of the focus held inside `popup` before a tap's redraw takes the popup away: a focused
- * element removed in the middle of a redraw makes the browser bring the page's styles up to date
- * there and then, an extra pass in the tap on top of the frame's own. The focus then goes where
- * the popup's closing sends it once the frame is painted, as it would have.
- */
-export function releaseFocus(popup: HTMLElement | null): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement && popup?.contains(focused)) focused.blur();
 }
 
 /** Asks "Leave Game?"; "Leave" runs `onLeave` once the dialog has closed. */

@@ -4,10 +4,10 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { Picture } from "../platform/picture";
 import { oneShot } from "../platform/timers";
-import { useOverlayFocus } from "../platform/use_overlay_focus";
+import { releaseFocus, useOverlayFocus } from "../platform/use_overlay_focus";
 import { icon } from "../ui/icon";
 import { pure } from "../ui/pure";
-import { firstCard, releaseFocus } from "./popups";
+import { firstCard } from "./popups";
 import type { PowerUp, PowerUpMap } from "./power_ups";
 import "./power_ups.css";
 

@@ -7,7 +7,7 @@ import { nav } from "../platform/navigator";
 import { Picture } from "../platform/picture";
 import { focusIsLost, useOverlayFocus } from "../platform/use_overlay_focus";
 import { useScreenState } from "../platform/use_screen";
-import { CardCell } from "../play/card_cell";
+import { boardCards } from "../play/card_cell";
 import { CommercialBreakPopup, firstCard } from "../play/popups";
 import { icon } from "../ui/icon";
 import { Background, DialogButton, RoundIconButton } from "../ui/widgets";
@@ -31,26 +31,14 @@ export function TutorialPageView() {
           <h1 class="tutorial-title">Tutorial</h1>
           <p class="tutorial-moves">{`Moves: ${s._moves}`}</p>
           <div class={s.celebrating ? "tutorial-board board-celebrating" : "tutorial-board"} onKeyDown={(e) => onGridKeyDown(e, 2)}>
-            {s._cards.map((face, i) => (
-              <CardCell
-                key={i}
-                index={i}
-                face={face}
-                faceUp={s._flipped[i]}
-                matched={s._matched[i]}
-                back="blue"
-                glowing={glowingCard === i}
-                celebration={s.celebration(i)}
-                onTap={onCardTap}
-              />
-            ))}
+            {boardCards(s, "blue", onCardTap, glowingCard)}
           </div>
         </div>
         <div class="tutorial-spacer" />
       </div>
       <RoundIconButton icon="arrow-left" label="Back" class="tutorial-back" onClick={() => s.exit()} />
       {s._showTutorialOverlay ? <InstructionPanel s={s} /> : null}
-      {s._showCommercialBreak ? <CommercialBreakPopup afterWin={s._isBreakAfterWin} /> : null}
+      {s._showCommercialBreak ? <CommercialBreakPopup afterWin={s.breakAfterWin} /> : null}
       {s._showResultPopup ? <ResultPopup s={s} /> : null}
     </div>
   );

@@ -115,7 +115,7 @@ describe("a won level celebrates its last pair as the break opens", () => {
       const pairs = pairsOf(page._cards);
       clearBoard(page);
       // The break is on at once; its lights come with the next frame.
-      expect([page.phase, page._isBreakAfterWin, page.celebrating, parts(page)]).toEqual(["break", true, false, nothing(12)]);
+      expect([page.phase, page.breakAfterWin, page.celebrating, parts(page)]).toEqual(["break", true, false, nothing(12)]);
       paint();
       expect(parts(page)).toEqual(wonParts(12, pairs[5]));
       vi.advanceTimersByTime(2000);
