@@ -209,6 +209,8 @@ async function main() {
         scriptsByKind: byKind("scriptMs"),
         slowestTaps: [...taps].sort((a, b) => b.ms - a.ms).slice(0, 12),
         slowestScripts: [...taps].sort((a, b) => b.scriptMs - a.scriptMs).slice(0, 8),
+        // Every tap of each run in its order, to tell which tap of a page is the slow one.
+        tapsByRun: play.map((run) => run.taps.map((t) => `${t.what}: ${t.ms} ms, ${t.scriptMs.toFixed(1)} ms script`)),
         gameLongFrames: all(play, "gameLongFrames"),
         mismatches: all(play, "mismatches"),
         frames: spread(all(play, "frames")),

@@ -589,9 +589,11 @@ export async function measureFloors({ context, page, cdp }, url) {
   await page.goto(url + "__floor-board.html", { waitUntil: "load" });
   await page.waitForTimeout(300);
   const cards = [0, 5, 10, 3, 0, 5, 10, 3, 6, 9, 1, 6, 9, 1].map((card) => ({ card }));
+  const stopTrace = await startTrace(cdp);
   const oneCard = await tapTimes(page, cards, TURN_MS + 250);
   const turnAll = await tapTimes(page, Array(8).fill({ name: "Turn All" }), TURN_MS + 250);
   const dealAgain = await tapTimes(page, Array(8).fill({ name: "Deal Again" }), 250);
+  await stopTrace("floor");
   await page.goto(url + "__floor-row.html", { waitUntil: "load" });
   await page.waitForTimeout(300);
   const { frames } = await swipeRow(page, cdp);
