@@ -43,28 +43,31 @@ function PowerUpPanelView({
       <span class="power-up-count">
         <span class="power-up-figure">{owned ? String(count) : "Locked"}</span>
       </span>
-      {owned && count >= 1 ? (
-        <button
-          type="button"
-          class="power-up-control power-up-use"
-          aria-label={`Use ${powerUp.name}`}
-          onClick={() => actions.use(powerUp.name)}
-        >
-          Use
-        </button>
-      ) : (
-        <button
-          type="button"
-          class="power-up-control power-up-ad"
-          aria-label={`Watch an ad for ${powerUp.name}`}
-          onClick={() => actions.watchAd(powerUp.name)}
-        >
-          {icon("video", 28)}
-        </button>
-      )}
+      {powerUpControl(powerUp.name, owned && count >= 1, actions)}
     </div>
   );
 }
+
+/**
+ * "Use" while one is held, the watch-ad control otherwise. Both looks stand in the button at once,
+ * one over the other, and its class shows one of them: the last use, or an ad's reward, then
+ * changes a class and a name, and makes and removes nothing to lay out.
+ */
+function powerUpControl(name: string, usable: boolean, actions: PowerUpActions) {
+  return (
+    <button
+      type="button"
+      class={usable ? "power-up-control power-up-use" : "power-up-control power-up-ad"}
+      aria-label={usable ? `Use ${name}` : `Watch an ad for ${name}`}
+      onClick={usable ? () => actions.use(name) : () => actions.watchAd(name)}
+    >
+      <span class="power-up-use-text">Use</span>
+      {adIcon}
+    </button>
+  );
+}
+
+const adIcon = icon("video", 28, "power-up-ad-icon");
 
 /** A side panel, drawn again only when its own count or ownership changes (not on every tap of the board). */
 export const PowerUpPanel = pure(PowerUpPanelView);
