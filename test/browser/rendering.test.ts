@@ -3,7 +3,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { gotoLevel, gotoStartScreen, openGame } from "./harness";
+import { boardPairs, gotoLevel, gotoStartScreen, openGame, pauseClock } from "./harness";
 
 /** The drawn width and height of each icon under `selector`, and whether it is filled in its text colour. */
 function iconBoxes(page: Page, selector: string): Promise<string[]> {
@@ -93,6 +93,38 @@ function drawnWhileScrolling(page: Page, left: number, behavior: ScrollBehavior)
   );
 }
 
+/**
+ * Starts recording what is written beneath the board and the power-up panels: the elements written
+ * and what of them, and every element made or removed. `recorded` hands back what was written since.
+ */
+async function recordWrites(page: Page): Promise<() => Promise<{ written: string[]; madeOrRemoved: number }>> {
+  await page.evaluate(() => {
+    const log = { written: [] as string[], madeOrRemoved: 0 };
+    const observer = new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === "childList") log.madeOrRemoved += r.addedNodes.length + r.removedNodes.length;
+        else if (r.type === "attributes") {
+          const el = r.target as Element;
+          const card = [...document.querySelectorAll(".board .card-cell")].indexOf(el);
+          log.written.push(`${card >= 0 ? `card ${card + 1}` : el.className} ${r.attributeName}`);
+        }
+      }
+    });
+    for (const place of document.querySelectorAll(".board, .power-up-column")) {
+      observer.observe(place, { subtree: true, childList: true, attributes: true });
+    }
+    (globalThis as unknown as { __writes: typeof log }).__writes = log;
+  });
+  return () =>
+    page.evaluate(() => {
+      const log = (globalThis as unknown as { __writes: { written: string[]; madeOrRemoved: number } }).__writes;
+      const taken = { written: [...new Set(log.written)].sort(), madeOrRemoved: log.madeOrRemoved };
+      log.written = [];
+      log.madeOrRemoved = 0;
+      return taken;
+    });
+}
+
 describe("rendering", () => {
   test("the hub's row draws nothing new while it scrolls, skips the far tiles once it rests, and keeps the near ones drawn for its return", async () => {
     const { page } = await openGame({ query: "ads=nofill", storage: { "pexora.highestUnlockedLevel": "50" } });
@@ -152,6 +184,44 @@ describe("rendering", () => {
     expect(new Set(await cardModes(page))).toEqual(new Set(["resting flat"]));
     const sides = await first.evaluate((c) => ["face", "back"].map((s) => getComputedStyle(c.querySelector(`.card-${s}`)!).visibility));
     expect(sides).toEqual(["visible", "hidden"]);
+  });
+
+  test("a tap writes only the cards it turns, and a power-up's last use switches its control without making or removing an element", async () => {
+    const { page } = await openGame({
+      query: "ads=nofill",
+      storage: { "pexora.count_Extra Time": "1", "pexora.owned_Extra Time": "true" },
+    });
+    await gotoLevel(page, 1);
+    await page.getByRole("button", { name: "Start Game" }).click();
+    await pauseClock(page);
+    const [[a, b], [c], [d]] = await boardPairs(page);
+    const recorded = await recordWrites(page);
+    const tap = async (k: number) => {
+      await page.locator(".board .card-cell").nth(k).click();
+      return recorded();
+    };
+    const turned = (...cards: number[]) => ({
+      written: cards.flatMap((k) => [`card ${k + 1} aria-label`, `card ${k + 1} class`]).sort(),
+      madeOrRemoved: 0,
+    });
+    expect(await tap(a), "a move's first card").toEqual(turned(a));
+    expect(await tap(b), "a match").toEqual(turned(a, b));
+    expect(await tap(c)).toEqual(turned(c));
+    expect(await tap(d), "a mismatch").toEqual(turned(d));
+    const use = page.getByRole("button", { name: "Use Extra Time" });
+    await use.click();
+    await page.getByRole("button", { name: "Watch an ad for Extra Time" }).waitFor();
+    const panel = await recorded();
+    expect(panel.madeOrRemoved).toBe(0);
+    expect(panel.written.filter((w) => !w.startsWith("card "))).toEqual([
+      "power-up-control power-up-ad aria-label",
+      "power-up-control power-up-ad class",
+    ]);
+    const looks = await page
+      .locator(".power-up-panel", { hasText: "Extra Time" })
+      .locator(".power-up-control")
+      .evaluate((b) => [".power-up-use-text", ".power-up-ad-icon"].map((s) => getComputedStyle(b.querySelector(s)!).visibility));
+    expect(looks).toEqual(["hidden", "visible"]);
   });
 
   test("the start screen's endless animations go on when it shows again after the hub", async () => {
