@@ -94,35 +94,33 @@ function drawnWhileScrolling(page: Page, left: number, behavior: ScrollBehavior)
 }
 
 /**
- * Starts recording what is written beneath the board and the power-up panels: the elements written
- * and what of them, and every element made or removed. `recorded` hands back what was written since.
+ * Taps the `nth` element matching `selector` and tells what the tap wrote beneath the board and the
+ * power-up panels, up to the end of its microtasks (where the views write): the elements written
+ * and what of them, and how many elements it made or removed.
  */
-async function recordWrites(page: Page): Promise<() => Promise<{ written: string[]; madeOrRemoved: number }>> {
-  await page.evaluate(() => {
-    const log = { written: [] as string[], madeOrRemoved: 0 };
-    const observer = new MutationObserver((records) => {
-      for (const r of records) {
-        if (r.type === "childList") log.madeOrRemoved += r.addedNodes.length + r.removedNodes.length;
-        else if (r.type === "attributes") {
-          const el = r.target as Element;
-          const card = [...document.querySelectorAll(".board .card-cell")].indexOf(el);
-          log.written.push(`${card >= 0 ? `card ${card + 1}` : el.className} ${r.attributeName}`);
-        }
+function tapWrites(page: Page, selector: string, nth = 0): Promise<{ written: string[]; madeOrRemoved: number }> {
+  return page.evaluate(
+    async ([selector, nth]) => {
+      const records: MutationRecord[] = [];
+      const observer = new MutationObserver((taken) => records.push(...taken));
+      for (const place of document.querySelectorAll(".board, .power-up-column")) {
+        observer.observe(place, { subtree: true, childList: true, attributes: true });
       }
-    });
-    for (const place of document.querySelectorAll(".board, .power-up-column")) {
-      observer.observe(place, { subtree: true, childList: true, attributes: true });
-    }
-    (globalThis as unknown as { __writes: typeof log }).__writes = log;
-  });
-  return () =>
-    page.evaluate(() => {
-      const log = (globalThis as unknown as { __writes: { written: string[]; madeOrRemoved: number } }).__writes;
-      const taken = { written: [...new Set(log.written)].sort(), madeOrRemoved: log.madeOrRemoved };
-      log.written = [];
-      log.madeOrRemoved = 0;
-      return taken;
-    });
+      (document.querySelectorAll(selector)[nth] as HTMLElement).click();
+      for (let turn = 0; turn < 10; turn++) await null;
+      const cards = [...document.querySelectorAll(".board .card-cell")];
+      const written = new Set<string>();
+      let madeOrRemoved = 0;
+      for (const r of [...records, ...observer.takeRecords()]) {
+        if (r.type === "childList") madeOrRemoved += r.addedNodes.length + r.removedNodes.length;
+        const card = cards.indexOf(r.target as Element);
+        if (r.type === "attributes") written.add(`${card >= 0 ? `card ${card + 1}` : (r.target as Element).className} ${r.attributeName}`);
+      }
+      observer.disconnect();
+      return { written: [...written].sort(), madeOrRemoved };
+    },
+    [selector, nth] as const,
+  );
 }
 
 describe("rendering", () => {
@@ -195,11 +193,7 @@ describe("rendering", () => {
     await page.getByRole("button", { name: "Start Game" }).click();
     await pauseClock(page);
     const [[a, b], [c], [d]] = await boardPairs(page);
-    const recorded = await recordWrites(page);
-    const tap = async (k: number) => {
-      await page.locator(".board .card-cell").nth(k).click();
-      return recorded();
-    };
+    const tap = (k: number) => tapWrites(page, ".board .card-cell", k);
     const turned = (...cards: number[]) => ({
       written: cards.flatMap((k) => [`card ${k + 1} aria-label`, `card ${k + 1} class`]).sort(),
       madeOrRemoved: 0,
@@ -208,15 +202,11 @@ describe("rendering", () => {
     expect(await tap(b), "a match").toEqual(turned(a, b));
     expect(await tap(c)).toEqual(turned(c));
     expect(await tap(d), "a mismatch").toEqual(turned(d));
-    const use = page.getByRole("button", { name: "Use Extra Time" });
-    await use.click();
-    await page.getByRole("button", { name: "Watch an ad for Extra Time" }).waitFor();
-    const panel = await recorded();
-    expect(panel.madeOrRemoved).toBe(0);
-    expect(panel.written.filter((w) => !w.startsWith("card "))).toEqual([
-      "power-up-control power-up-ad aria-label",
-      "power-up-control power-up-ad class",
-    ]);
+    expect(await tapWrites(page, '[aria-label="Use Extra Time"]'), "the last use").toEqual({
+      written: ["power-up-control power-up-ad aria-label", "power-up-control power-up-ad class"],
+      madeOrRemoved: 0,
+    });
+    await expect.poll(() => page.locator(".power-up-panel", { hasText: "Extra Time" }).locator(".power-up-count").textContent()).toBe("0");
     const looks = await page
       .locator(".power-up-panel", { hasText: "Extra Time" })
       .locator(".power-up-control")
