@@ -84,6 +84,11 @@ export class CardCell extends Component<CardCellProps> {
     else this.write();
   };
 
+  // What the card last took in from its props and its game.
+  private propsFollowed: CardCellProps | null = null;
+  private faceFollowed = "";
+  private upFollowed = false;
+  private matchedFollowed = false;
   // Hears the game's changes from mount to unmount.
   private unsubscribe: (() => void) | null = null;
   // The card's look is to be compared with its game once the change under way is over.
@@ -126,6 +131,17 @@ export class CardCell extends Component<CardCellProps> {
   // Takes in `props` and the game; true when the card's sides must be drawn again, otherwise
   // its class and name are written here.
   private update(props: CardCellProps): boolean {
+    const { game, index } = props;
+    const celebration = game.celebration(index);
+    // Most changes are of another card: this one then has nothing to compare.
+    if (
+      props === this.propsFollowed &&
+      game._cards[index] === this.faceFollowed &&
+      game._flipped[index] === this.upFollowed &&
+      game._matched[index] === this.matchedFollowed &&
+      celebration === this.cheering
+    )
+      return false;
     const drawn = this.drawn;
     const burst = this.cheering === "pair";
     this.follow(props);
@@ -151,6 +167,10 @@ export class CardCell extends Component<CardCellProps> {
     const faceUp = game._flipped[index];
     const matched = game._matched[index];
     const celebration = game.celebration(index);
+    this.propsFollowed = props;
+    this.faceFollowed = face;
+    this.upFollowed = faceUp;
+    this.matchedFollowed = matched;
     // A matched card always shows its face, whatever its flipped flag says.
     const shown = faceUp || matched;
     if (this.shown !== shown) {
