@@ -13,18 +13,14 @@ import "./card_cell.css";
 import "./celebration.css";
 
 export interface CardCellProps {
+  /** The game whose board the card shows; the card reads its face and flags from it. */
+  game: BoardGame;
   /** Board position 0..11; the accessible name counts from 1. */
   index: number;
-  /** Asset path of the card's face picture. */
-  face: string;
-  faceUp: boolean;
-  matched: boolean;
   /** Card-back fill: blue on easy pages, red on hard pages. */
   back: "blue" | "red";
   /** A gold glow that points the player at this card (the tutorial's hints). */
   glowing?: boolean;
-  /** The card's part in a won game's celebration, if one is on. */
-  celebration?: CardCelebration | null;
   /** Called with `index`; pass the same function on every draw, so an unchanged card is not redrawn. */
   onTap: (index: number) => void;
 }
@@ -46,11 +42,12 @@ const backIcon = {
 };
 
 /**
- * The card cell; every tap reaches `onTap`, the board's guards decide what happens. A turn, a
- * mark, a glow or a celebration changes only the button's class and name: those two are written
- * straight to the button, outside the diff, so a board-wide change (every card shown at once) is
- * twelve attribute writes rather than twelve redraws. The card is drawn again only when its sides
- * or the burst change (a new face, another back colour, the last pair's celebration).
+ * The card cell; every tap reaches `onTap`, the board's guards decide what happens. The card
+ * follows its game on its own: after each change it compares its own face and flags, and a turn,
+ * a mark or a celebration changes only the button's class and name, written straight to the
+ * button outside the diff. A tap that turns one card touches that card alone, and the board is
+ * not diffed for it. The card is drawn again only when its sides or the burst change (a new face,
+ * another back colour, the last pair's celebration).
  */
 export class CardCell extends Component<CardCellProps> {
   // The side towards the player, and the turn under way ("" at rest).
@@ -87,40 +84,70 @@ export class CardCell extends Component<CardCellProps> {
     else this.write();
   };
 
+  // What the card last took in from its props and its game.
+  private propsFollowed: CardCellProps | null = null;
+  private faceFollowed = "";
+  private upFollowed = false;
+  private matchedFollowed = false;
+  // Hears the game's changes from mount to unmount.
+  private unsubscribe: (() => void) | null = null;
+  // The card's look is to be compared with its game once the change under way is over.
+  queued = false;
+
   constructor(props: CardCellProps) {
     super(props);
-    this.shown = props.faceUp || props.matched;
-    this.drawn = props.face;
-    this.cheering = props.celebration ?? null;
+    const { game, index } = props;
+    this.shown = game._flipped[index] || game._matched[index];
+    this.drawn = game._cards[index];
+    this.cheering = game.celebration(index);
     this.follow(props);
   }
 
   override shouldComponentUpdate(next: CardCellProps): boolean {
     const now = this.props;
-    if (
-      now.faceUp === next.faceUp &&
-      now.matched === next.matched &&
-      now.face === next.face &&
-      now.glowing === next.glowing &&
-      now.celebration === next.celebration &&
-      now.back === next.back &&
-      now.index === next.index
-    )
-      return false;
-    const drawn = this.drawn;
-    const burst = this.cheering === "pair";
-    this.follow(next);
-    const redraw = this.drawn !== drawn || now.back !== next.back || (this.cheering === "pair") !== burst;
-    if (!redraw) this.write();
-    return redraw;
+    if (now.game === next.game && now.glowing === next.glowing && now.back === next.back && now.index === next.index) return false;
+    return this.update(next);
   }
 
   override componentDidMount(): void {
     this.write();
+    this.unsubscribe = this.props.game.subscribe(() => queueCard(this));
+  }
+
+  override componentWillUnmount(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
   }
 
   override componentDidUpdate(): void {
     this.write();
+  }
+
+  /** Compares the card with its game after a change, and shows what changed. */
+  refresh(): void {
+    if (this.unsubscribe && this.update(this.props)) this.forceUpdate();
+  }
+
+  // Takes in `props` and the game; true when the card's sides must be drawn again, otherwise
+  // its class and name are written here.
+  private update(props: CardCellProps): boolean {
+    const { game, index } = props;
+    const celebration = game.celebration(index);
+    // Most changes are of another card: this one then has nothing to compare.
+    if (
+      props === this.propsFollowed &&
+      game._cards[index] === this.faceFollowed &&
+      game._flipped[index] === this.upFollowed &&
+      game._matched[index] === this.matchedFollowed &&
+      celebration === this.cheering
+    )
+      return false;
+    const drawn = this.drawn;
+    const burst = this.cheering === "pair";
+    this.follow(props);
+    const redraw = this.drawn !== drawn || this.sidesBack !== props.back || (this.cheering === "pair") !== burst;
+    if (!redraw) this.write();
+    return redraw;
   }
 
   override render({ back }: CardCellProps) {
@@ -135,7 +162,15 @@ export class CardCell extends Component<CardCellProps> {
   // Takes in the card's props: starts a turn when the side towards the player changes, and works
   // out the class and name the button should show.
   private follow(props: CardCellProps): void {
-    const { index, face, faceUp, matched, glowing, celebration } = props;
+    const { game, index, glowing } = props;
+    const face = game._cards[index];
+    const faceUp = game._flipped[index];
+    const matched = game._matched[index];
+    const celebration = game.celebration(index);
+    this.propsFollowed = props;
+    this.faceFollowed = face;
+    this.upFollowed = faceUp;
+    this.matchedFollowed = matched;
     // A matched card always shows its face, whatever its flipped flag says.
     const shown = faceUp || matched;
     if (this.shown !== shown) {
@@ -148,7 +183,7 @@ export class CardCell extends Component<CardCellProps> {
     if (this.turning) classes += " " + this.turning;
     if (matched) classes += " card-matched";
     if (glowing) classes += " card-glowing";
-    this.cheering = celebration ?? null;
+    this.cheering = celebration;
     if (this.cheering) this.celebrated = true;
     else if (!matched) this.celebrated = false;
     if (this.cheering) classes += " card-celebrating-" + this.cheering;
@@ -189,9 +224,30 @@ export class CardCell extends Component<CardCellProps> {
   }
 }
 
+// The cards whose game changed, compared with it together once the change is over (in the same
+// microtask turn as the views' redraws), so that several changes in one go count as their sum.
+let queuedCards: CardCell[] = [];
+
+function queueCard(card: CardCell): void {
+  if (card.queued) return;
+  card.queued = true;
+  if (queuedCards.length === 0) void Promise.resolve().then(refreshQueuedCards);
+  queuedCards.push(card);
+}
+
+function refreshQueuedCards(): void {
+  const cards = queuedCards;
+  queuedCards = [];
+  for (const card of cards) {
+    card.queued = false;
+    card.refresh();
+  }
+}
+
 /**
  * The cards of `game`'s board in board order; `glowing` is the position of the card the player is
- * pointed at, if any. `onTap` must be the same function on every draw.
+ * pointed at, if any. `onTap` must be the same function on every draw. The cards follow the game
+ * themselves: the board need draw them again only for a new glow or back.
  */
 export function boardCards(
   game: BoardGame,
@@ -199,17 +255,5 @@ export function boardCards(
   onTap: (index: number) => void,
   glowing: number | null = null,
 ): VNode[] {
-  return game._cards.map((face, i) => (
-    <CardCell
-      key={i}
-      index={i}
-      face={face}
-      faceUp={game._flipped[i]}
-      matched={game._matched[i]}
-      back={back}
-      glowing={glowing === i}
-      celebration={game.celebration(i)}
-      onTap={onTap}
-    />
-  ));
+  return game._cards.map((_, i) => <CardCell key={i} game={game} index={i} back={back} glowing={glowing === i} onTap={onTap} />);
 }

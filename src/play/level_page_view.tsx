@@ -88,11 +88,13 @@ function StatusLine({ page }: { page: LevelPageState }) {
 
 const onBoardKeyDown = (e: KeyboardEvent) => onGridKeyDown(e, 4);
 
-/** The twelve cards, drawn again with every change of the page; each card then decides whether it changed. */
+const isCelebrating = (page: LevelPageState) => page.celebrating;
+
+/** The twelve cards, each following the page on its own; the board is drawn again only as a celebration comes or goes. */
 function Board({ page, onCardTap }: { page: LevelPageState; onCardTap: (index: number) => void }) {
-  useRedrawOnChange(page);
+  const celebrating = useRedrawOnChange(page, isCelebrating);
   return (
-    <div class={page.celebrating ? "board board-celebrating" : "board"} onKeyDown={onBoardKeyDown}>
+    <div class={celebrating ? "board board-celebrating" : "board"} onKeyDown={onBoardKeyDown}>
       {boardCards(page, page.variant.cardBack, onCardTap)}
     </div>
   );

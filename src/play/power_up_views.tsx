@@ -1,6 +1,7 @@
 // The power-ups on screen: the popup that lists them when a level starts, and the side panel of
 // each one with its "Use" or watch-ad control.
 
+import { Component, createRef } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { Picture } from "../platform/picture";
 import { oneShot } from "../platform/timers";
@@ -24,50 +25,100 @@ export interface PowerUpActions {
   watchAd(name: string): void;
 }
 
-/** One side panel: picture, name, count or "Locked", and the control that uses or earns one. */
-function PowerUpPanelView({
-  powerUp,
-  owned,
-  count,
-  actions,
-}: {
+interface PowerUpPanelProps {
   powerUp: PowerUp;
   owned: boolean;
   count: number;
   actions: PowerUpActions;
-}) {
-  return (
-    <div class={`power-up-panel ${owned ? "power-up-owned" : "power-up-locked"}`}>
-      {powerUpPicture(powerUp)}
-      <span class="power-up-name">{powerUp.name}</span>
-      <span class="power-up-count">
-        <span class="power-up-figure">{owned ? String(count) : "Locked"}</span>
-      </span>
-      {owned && count >= 1 ? (
-        <button
-          type="button"
-          class="power-up-control power-up-use"
-          aria-label={`Use ${powerUp.name}`}
-          onClick={() => actions.use(powerUp.name)}
-        >
-          Use
-        </button>
-      ) : (
-        <button
-          type="button"
-          class="power-up-control power-up-ad"
-          aria-label={`Watch an ad for ${powerUp.name}`}
-          onClick={() => actions.watchAd(powerUp.name)}
-        >
-          {icon("video", 28)}
-        </button>
-      )}
-    </div>
-  );
 }
 
-/** A side panel, drawn again only when its own count or ownership changes (not on every tap of the board). */
-export const PowerUpPanel = pure(PowerUpPanelView);
+/**
+ * One side panel: picture, name, count or "Locked", and the control that uses or earns one. A new
+ * count or ownership is written straight to the panel's class, its figure and its control (class
+ * and name), outside the diff: a use changes a text and two attributes and draws nothing again.
+ */
+export class PowerUpPanel extends Component<PowerUpPanelProps> {
+  private readonly panel = createRef<HTMLDivElement>();
+  private readonly figure = createRef<HTMLSpanElement>();
+  private readonly control = createRef<HTMLButtonElement>();
+  // What the panel shows as written: its class, its figure, the control's class and name.
+  private shown = ["", "", "", ""];
+
+  // One handler for both looks: what a tap does is read from the panel as it stands.
+  private readonly onControl = () => {
+    const { powerUp, owned, count, actions } = this.props;
+    if (usable(owned, count)) actions.use(powerUp.name);
+    else actions.watchAd(powerUp.name);
+  };
+
+  override shouldComponentUpdate(next: PowerUpPanelProps): boolean {
+    if (next.powerUp !== this.props.powerUp) return true;
+    this.write(next, false);
+    return false;
+  }
+
+  override componentDidMount(): void {
+    this.write(this.props, true);
+  }
+
+  override componentDidUpdate(): void {
+    this.write(this.props, true);
+  }
+
+  override render(props: PowerUpPanelProps) {
+    const { powerUp } = props;
+    const [panel, figure, control, label] = panelLook(props);
+    return (
+      <div ref={this.panel} class={panel}>
+        {powerUpPicture(powerUp)}
+        <span class="power-up-name">{powerUp.name}</span>
+        <span class="power-up-count">
+          <span ref={this.figure} class="power-up-figure">
+            {figure}
+          </span>
+        </span>
+        <button type="button" ref={this.control} class={control} aria-label={label} onClick={this.onControl}>
+          <span class="power-up-use-text">Use</span>
+          {adIcon}
+        </button>
+      </div>
+    );
+  }
+
+  // Writes what changed of the panel's look (all of it once it is drawn, so nothing the diff
+  // wrote stands in its way).
+  private write(props: PowerUpPanelProps, all: boolean): void {
+    const panel = this.panel.current;
+    const figure = this.figure.current?.firstChild;
+    const control = this.control.current;
+    if (!panel || !(figure instanceof Text) || !control) return;
+    const look = panelLook(props);
+    const shown = this.shown;
+    if (all || look[0] !== shown[0]) panel.className = look[0];
+    if (all || look[1] !== shown[1]) figure.data = look[1];
+    if (all || look[2] !== shown[2]) control.className = look[2];
+    if (all || look[3] !== shown[3]) control.setAttribute("aria-label", look[3]);
+    this.shown = look;
+  }
+}
+
+/** The panel's class, its figure, and its control's class and name. */
+function panelLook({ powerUp, owned, count }: PowerUpPanelProps): string[] {
+  const use = usable(owned, count);
+  return [
+    `power-up-panel ${owned ? "power-up-owned" : "power-up-locked"}`,
+    owned ? String(count) : "Locked",
+    use ? "power-up-control power-up-use" : "power-up-control power-up-ad",
+    use ? `Use ${powerUp.name}` : `Watch an ad for ${powerUp.name}`,
+  ];
+}
+
+/** "Use" while one is held; the watch-ad control otherwise. */
+const usable = (owned: boolean, count: number) => owned && count >= 1;
+
+// The control holds both its looks, one over the other, and its class shows one of them: the
+// last use, or an ad's reward, then changes a class and a name, and makes and removes nothing.
+const adIcon = icon("video", 28, "power-up-ad-icon");
 
 /** The popup over the middle of the board at level start; taps outside its card reach the board. */
 function PowerUpPopupView({

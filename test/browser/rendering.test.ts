@@ -3,7 +3,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { gotoLevel, gotoStartScreen, openGame } from "./harness";
+import { boardPairs, gotoLevel, gotoStartScreen, openGame, pauseClock } from "./harness";
 
 /** The drawn width and height of each icon under `selector`, and whether it is filled in its text colour. */
 function iconBoxes(page: Page, selector: string): Promise<string[]> {
@@ -93,6 +93,36 @@ function drawnWhileScrolling(page: Page, left: number, behavior: ScrollBehavior)
   );
 }
 
+/**
+ * Taps the `nth` element matching `selector` and tells what the tap wrote beneath the board and the
+ * power-up panels, up to the end of its microtasks (where the views write): the elements written
+ * and what of them, and how many elements it made or removed.
+ */
+function tapWrites(page: Page, selector: string, nth = 0): Promise<{ written: string[]; madeOrRemoved: number }> {
+  return page.evaluate(
+    async ([selector, nth]) => {
+      const records: MutationRecord[] = [];
+      const observer = new MutationObserver((taken) => records.push(...taken));
+      for (const place of document.querySelectorAll(".board, .power-up-column")) {
+        observer.observe(place, { subtree: true, childList: true, attributes: true });
+      }
+      (document.querySelectorAll(selector)[nth] as HTMLElement).click();
+      for (let turn = 0; turn < 10; turn++) await null;
+      const cards = [...document.querySelectorAll(".board .card-cell")];
+      const written = new Set<string>();
+      let madeOrRemoved = 0;
+      for (const r of [...records, ...observer.takeRecords()]) {
+        if (r.type === "childList") madeOrRemoved += r.addedNodes.length + r.removedNodes.length;
+        const card = cards.indexOf(r.target as Element);
+        if (r.type === "attributes") written.add(`${card >= 0 ? `card ${card + 1}` : (r.target as Element).className} ${r.attributeName}`);
+      }
+      observer.disconnect();
+      return { written: [...written].sort(), madeOrRemoved };
+    },
+    [selector, nth] as const,
+  );
+}
+
 describe("rendering", () => {
   test("the hub's row draws nothing new while it scrolls, skips the far tiles once it rests, and keeps the near ones drawn for its return", async () => {
     const { page } = await openGame({ query: "ads=nofill", storage: { "pexora.highestUnlockedLevel": "50" } });
@@ -152,6 +182,36 @@ describe("rendering", () => {
     expect(new Set(await cardModes(page))).toEqual(new Set(["resting flat"]));
     const sides = await first.evaluate((c) => ["face", "back"].map((s) => getComputedStyle(c.querySelector(`.card-${s}`)!).visibility));
     expect(sides).toEqual(["visible", "hidden"]);
+  });
+
+  test("a tap writes only the cards it turns, and a power-up's last use switches its control without making or removing an element", async () => {
+    const { page } = await openGame({
+      query: "ads=nofill",
+      storage: { "pexora.count_Extra Time": "1", "pexora.owned_Extra Time": "true" },
+    });
+    await gotoLevel(page, 1);
+    await page.getByRole("button", { name: "Start Game" }).click();
+    await pauseClock(page);
+    const [[a, b], [c], [d]] = await boardPairs(page);
+    const tap = (k: number) => tapWrites(page, ".board .card-cell", k);
+    const turned = (...cards: number[]) => ({
+      written: cards.flatMap((k) => [`card ${k + 1} aria-label`, `card ${k + 1} class`]).sort(),
+      madeOrRemoved: 0,
+    });
+    expect(await tap(a), "a move's first card").toEqual(turned(a));
+    expect(await tap(b), "a match").toEqual(turned(a, b));
+    expect(await tap(c)).toEqual(turned(c));
+    expect(await tap(d), "a mismatch").toEqual(turned(d));
+    expect(await tapWrites(page, '[aria-label="Use Extra Time"]'), "the last use").toEqual({
+      written: ["power-up-control power-up-ad aria-label", "power-up-control power-up-ad class"],
+      madeOrRemoved: 0,
+    });
+    await expect.poll(() => page.locator(".power-up-panel", { hasText: "Extra Time" }).locator(".power-up-count").textContent()).toBe("0");
+    const looks = await page
+      .locator(".power-up-panel", { hasText: "Extra Time" })
+      .locator(".power-up-control")
+      .evaluate((b) => [".power-up-use-text", ".power-up-ad-icon"].map((s) => getComputedStyle(b.querySelector(s)!).visibility));
+    expect(looks).toEqual(["hidden", "visible"]);
   });
 
   test("the start screen's endless animations go on when it shows again after the hub", async () => {
