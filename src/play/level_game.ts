@@ -174,15 +174,11 @@ export abstract class LevelGame extends BoardGame {
   protected override gameEnded(won: boolean): void {
     if (!won) return;
     const deal = this.currentDeal;
-    const timeLeft = this._timeLeft;
-    const moves = this._moves;
-    const seconds = this._secondsPlayed;
-    // The figures are taken now; the stars rated from them, and the report (a save, and the level
-    // select screen's redraw behind this page) follow the frame that shows the won board, made
-    // even if the page closes first.
+    const win: LevelWin = { stars: this.calculateStars(), moves: this._moves, seconds: this._secondsPlayed };
+    // The figures are taken now; the report (a save, and the level select screen's redraw behind
+    // this page) follows the frame that shows the won board, made even if the page closes first.
     let settled: Promise<void> = Promise.resolve();
     const report = inBackground(() => {
-      const win: LevelWin = { stars: this.starsFor(timeLeft, moves, true), moves, seconds };
       const reported = this.onLevelComplete(win);
       if (!(reported instanceof Promise)) return;
       settled = reported
@@ -219,11 +215,7 @@ export abstract class LevelGame extends BoardGame {
 
   /** Stars 0..3 for the current state; logs the rule that gave 1..3. */
   calculateStars(): number {
-    return this.starsFor(this._timeLeft, this._moves, this._isGameWon);
-  }
-
-  private starsFor(timeLeft: number, moves: number, won: boolean): number {
-    const { stars, line } = starRating(timeLeft, moves, won, this.variant.threeStarThreshold);
+    const { stars, line } = starRating(this._timeLeft, this._moves, this._isGameWon, this.variant.threeStarThreshold);
     if (line) debugLog(line);
     return stars;
   }

@@ -6,7 +6,6 @@ import { useMemo } from "preact/hooks";
 import { onGridKeyDown } from "../platform/grid_keys";
 import { MessagePlace } from "../platform/navigator_view";
 import { useRedrawOnChange, useScreenState } from "../platform/use_screen";
-import { pure } from "../ui/pure";
 import { Background, RoundIconButton } from "../ui/widgets";
 import { boardCards } from "./card_cell";
 import { useInertBeneath } from "./inert_beneath";
@@ -18,22 +17,14 @@ import "./play.css";
 
 /**
  * What the page view draws itself: the phase's popups and, while the power-ups are chosen, their
- * counts. The board, the "Moves | Time" line and the side panels follow the page on their own and
- * are not drawn again with the page view, so a change redraws only those of them whose figures it
- * changed, and the page view only when its popups change. The result popup shows the game's
- * figures and bests, so while it is open the page view redraws with every change.
+ * counts. The board, the "Moves | Time" line and the side panels follow the page on their own, so
+ * a tap in play redraws only those of them whose figures it changed, not the whole page. Every
+ * other phase (an ad, the break, the result) redraws the page view with every change.
  */
 function pageDrawn(page: LevelPageState): unknown {
-  switch (page.phase) {
-    case "choosing":
-      return [page.phase, page._ownedPowerUps, page._powerUpCounts];
-    case "break":
-      return [page.phase, page.breakAfterWin];
-    case "result":
-      return {};
-    default:
-      return page.phase;
-  }
+  if (page.phase === "playing") return page.phase;
+  if (page.phase === "choosing") return [page.phase, page._ownedPowerUps, page._powerUpCounts];
+  return {};
 }
 
 /** The level page's view; `create` makes its state once. */
@@ -85,34 +76,31 @@ export function LevelPageView({ create }: { create: () => LevelPageState }) {
 
 const statusText = (page: LevelPageState) => `Moves: ${page._moves} | Time: ${page._timeLeft}`;
 
-/** The "Moves | Time" line, drawn again when one of its figures changes (not with the page view). */
-const StatusLine = pure(function StatusLine({ page }: { page: LevelPageState }) {
+/** The "Moves | Time" line, drawn again when one of its figures changes. */
+function StatusLine({ page }: { page: LevelPageState }) {
   const text = useRedrawOnChange(page, statusText);
   return (
     <p class="level-status">
       <span class="level-status-text">{text}</span>
     </p>
   );
-});
+}
 
 const onBoardKeyDown = (e: KeyboardEvent) => onGridKeyDown(e, 4);
 
-/**
- * The twelve cards, drawn again with every change of the page (on their own, not with the page
- * view); each card then decides whether it changed.
- */
-const Board = pure(function Board({ page, onCardTap }: { page: LevelPageState; onCardTap: (index: number) => void }) {
+/** The twelve cards, drawn again with every change of the page; each card then decides whether it changed. */
+function Board({ page, onCardTap }: { page: LevelPageState; onCardTap: (index: number) => void }) {
   useRedrawOnChange(page);
   return (
     <div class={page.celebrating ? "board board-celebrating" : "board"} onKeyDown={onBoardKeyDown}>
       {boardCards(page, page.variant.cardBack, onCardTap)}
     </div>
   );
-});
+}
 
-/** The side panel of one power-up, drawn again when its ownership or count changes (not with the page view). */
-const PanelOf = pure(function PanelOf({ page, powerUp, actions }: { page: LevelPageState; powerUp: PowerUp; actions: PowerUpActions }) {
+/** The side panel of one power-up, drawn again when its ownership or count changes. */
+function PanelOf({ page, powerUp, actions }: { page: LevelPageState; powerUp: PowerUp; actions: PowerUpActions }) {
   const { name } = powerUp;
   const [owned, count] = useRedrawOnChange(page, (p) => [p._ownedPowerUps[name] === true, p._powerUpCounts[name]] as const);
   return <PowerUpPanel powerUp={powerUp} owned={owned} count={count} actions={actions} />;
-});
+}
