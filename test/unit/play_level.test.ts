@@ -290,6 +290,8 @@ describe("game end", () => {
       clearBoard(closed.page);
       expect([closed.reported, closed.page._showCommercialBreak]).toEqual([[], true]);
       closed.page.dispose();
+      // The stars come from the figures of the winning tap, whatever the fields hold by the task.
+      Object.assign(closed.page, { _timeLeft: 0, _moves: 40 });
       for (const task of tasks.splice(0)) task();
       expect(closed.reported).toEqual([3]);
       const hidden = await openPage();
