@@ -231,7 +231,7 @@ let queuedCards: CardCell[] = [];
 function queueCard(card: CardCell): void {
   if (card.queued) return;
   card.queued = true;
-  if (queuedCards.length === 0) void Promise.resolve().then(refreshQueuedCards);
+  if (queuedCards.length === 0) queueMicrotask(refreshQueuedCards);
   queuedCards.push(card);
 }
 

@@ -58,7 +58,8 @@ export class PowerUpPanel extends Component<PowerUpPanelProps> {
   }
 
   override componentDidMount(): void {
-    this.write(this.props, true);
+    // The first draw put the look in place as it stands.
+    this.shown = panelLook(this.props);
   }
 
   override componentDidUpdate(): void {
@@ -85,8 +86,8 @@ export class PowerUpPanel extends Component<PowerUpPanelProps> {
     );
   }
 
-  // Writes what changed of the panel's look (all of it once it is drawn, so nothing the diff
-  // wrote stands in its way).
+  // Writes what changed of the panel's look; after a redraw, all of it, since the diff compares
+  // with what it drew last and not with what was written here since.
   private write(props: PowerUpPanelProps, all: boolean): void {
     const panel = this.panel.current;
     const figure = this.figure.current?.firstChild;
