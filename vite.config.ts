@@ -55,6 +55,37 @@ function appFilesAfterOpeningScene(): Plugin {
   };
 }
 
+// The chunks of the level pages and their popups are compiled whole as they load (on the
+// browser's background thread where it can) instead of one function at a time as taps first
+// reach them: without the hint, the first tap of each kind in a page pays for compiling the code
+// it runs, and a page's first "Use", win and "Play Again" take twice as long as the next.
+const COMPILED_AHEAD = ["levels_view", "popups"];
+const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+
+function compileHints(): Plugin {
+  return {
+    name: "pexora-compile-hints",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      for (const name of COMPILED_AHEAD) {
+        const chunk = Object.values(bundle).find((file) => file.type === "chunk" && file.name === name);
+        if (chunk?.type !== "chunk") {
+          this.error(`No chunk "${name}" to compile ahead: the list in vite.config.ts names one the build no longer makes.`);
+        }
+        // Added after the file names are hashed: the hint changes how the code is compiled, not what it does.
+        chunk.code = COMPILE_HINT + chunk.code;
+        // The hint is a line of its own at the top: the source map's lines start one later.
+        const map = bundle[`${chunk.fileName}.map`];
+        if (map?.type === "asset" && typeof map.source === "string") {
+          const json = JSON.parse(map.source);
+          json.mappings = `;${json.mappings}`;
+          map.source = JSON.stringify(json);
+        } else if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+      }
+    },
+  };
+}
+
 export default defineConfig({
   // Relative base: the built site works from any folder of any static host.
   base: "./",
@@ -62,6 +93,7 @@ export default defineConfig({
     preact(),
     contentSecurityPolicy(),
     appFilesAfterOpeningScene(),
+    compileHints(),
     VitePWA({
       // The app registers the worker itself (no inline script) and takes a new version only at a start.
       injectRegister: false,
