@@ -16,14 +16,14 @@ import type { PowerUp } from "./power_ups";
 import "./play.css";
 
 /**
- * What the page view draws itself: the phase's popups and, while the power-ups are chosen, their
- * counts. The board, the "Moves | Time" line and the side panels follow the page on their own, so
- * a tap in play redraws only those of them whose figures it changed, not the whole page. Every
- * other phase (an ad, the break, the result) redraws the page view with every change.
+ * What the page view draws itself: the popups of the break, the ads and the result. The board,
+ * the "Moves | Time" line, the side panels and the power-up popup follow the page on their own,
+ * so a tap while the power-ups are chosen or in play ("Start Game" too) redraws only those of
+ * them whose figures it changed, not the whole page. Every other phase (an ad, the break, the
+ * result) redraws the page view with every change.
  */
 function pageDrawn(page: LevelPageState): unknown {
-  if (page.phase === "playing") return page.phase;
-  if (page.phase === "choosing") return [page.phase, page._ownedPowerUps, page._powerUpCounts];
+  if (page.phase === "playing" || page.phase === "choosing") return "play";
   return {};
 }
 
@@ -66,9 +66,7 @@ export function LevelPageView({ create }: { create: () => LevelPageState }) {
       {backButton}
       {page._showCommercialBreak ? <CommercialBreakPopup afterWin={page.breakAfterWin} /> : null}
       {page._showResultPopup ? <ResultPopup page={page} /> : null}
-      {page._showPowerUpPopup ? (
-        <PowerUpPopup powerUps={page._powerUps} owned={page._ownedPowerUps} counts={page._powerUpCounts} onStart={onStart} />
-      ) : null}
+      <PowerUpPopupOf page={page} onStart={onStart} />
       {messagePlace}
     </div>
   );
@@ -98,6 +96,14 @@ function Board({ page, onCardTap }: { page: LevelPageState; onCardTap: (index: n
       {boardCards(page, page.variant.cardBack, onCardTap)}
     </div>
   );
+}
+
+const popupDrawn = (page: LevelPageState) => (page._showPowerUpPopup ? ([page._ownedPowerUps, page._powerUpCounts] as const) : null);
+
+/** The power-up popup while the power-ups are chosen, drawn again when it opens or closes or its counts change. */
+function PowerUpPopupOf({ page, onStart }: { page: LevelPageState; onStart: () => void }) {
+  const drawn = useRedrawOnChange(page, popupDrawn);
+  return drawn ? <PowerUpPopup powerUps={page._powerUps} owned={drawn[0]} counts={drawn[1]} onStart={onStart} /> : null;
 }
 
 /** The side panel of one power-up, drawn again when its ownership or count changes. */
