@@ -80,7 +80,7 @@ function compileHints(): Plugin {
           const json = JSON.parse(map.source);
           json.mappings = `;${json.mappings}`;
           map.source = JSON.stringify(json);
-        } else if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
       }
     },
   };
