@@ -5,18 +5,17 @@
 // or closes the popup would hold back the very frame that answers it. The popup's barrier keeps
 // taps off the board until it goes, and no finger can tap within the one frame the board stays
 // inert after it; the focus moves after the paint too.
+//
+// The switch is written on the elements themselves rather than drawn by the page, so opening a
+// popup redraws only the popup, not the page with every card and panel beneath it.
 
-import { useEffect, useRef, useState } from "preact/hooks";
+import type { RefObject } from "preact";
+import { useEffect } from "preact/hooks";
 
-/** Whether the page beneath a modal popup is inert now, given whether one is `modal`. */
-export function useInertBeneath(modal: boolean): boolean {
-  const inert = useRef(false);
-  const [, redraw] = useState(0);
+/** Makes the elements of `beneath` inert while a popup over them is `modal`, from the paint after it changes. */
+export function useInertBeneath(beneath: readonly RefObject<HTMLElement>[], modal: boolean): void {
   // Effects run after the next paint.
   useEffect(() => {
-    if (inert.current === modal) return;
-    inert.current = modal;
-    redraw((n) => n + 1);
-  }, [modal]);
-  return inert.current;
+    for (const { current } of beneath) if (current && current.inert !== modal) current.inert = modal;
+  }, [beneath, modal]);
 }

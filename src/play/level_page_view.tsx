@@ -2,7 +2,8 @@
 // edges, the title, the moves and time line and the board in the middle, the back button, and the
 // overlays in their order (Commercial Break, result, power-ups).
 
-import { useMemo } from "preact/hooks";
+import type { RefObject } from "preact";
+import { useMemo, useRef } from "preact/hooks";
 import { onGridKeyDown } from "../platform/grid_keys";
 import { MessagePlace } from "../platform/navigator_view";
 import { useRedrawOnChange, useScreenState } from "../platform/use_screen";
@@ -16,16 +17,11 @@ import type { PowerUp } from "./power_ups";
 import "./play.css";
 
 /**
- * What the page view draws itself: the popups of the break, the ads and the result. The board,
- * the "Moves | Time" line, the side panels and the power-up popup follow the page on their own,
- * so a tap while the power-ups are chosen or in play ("Start Game" too) redraws only those of
- * them whose figures it changed, not the whole page. Every other phase (an ad, the break, the
- * result) redraws the page view with every change.
+ * The page view draws nothing that changes: the board, the "Moves | Time" line, the side panels
+ * and each popup follow the page on their own, so a tap ("Start Game" and the last card too)
+ * redraws only those of them whose figures it changed, not the whole page.
  */
-function pageDrawn(page: LevelPageState): unknown {
-  if (page.phase === "playing" || page.phase === "choosing") return "play";
-  return {};
-}
+const pageDrawn = () => null;
 
 /** The level page's view; `create` makes its state once. */
 export function LevelPageView({ create }: { create: () => LevelPageState }) {
@@ -40,21 +36,22 @@ export function LevelPageView({ create }: { create: () => LevelPageState }) {
   const onStart = useMemo(() => () => page.onStartGamePressed(), [page]);
   const background = useMemo(() => <Background />, []);
   const messagePlace = useMemo(() => <MessagePlace class="level-message-place" />, []);
-  // The result and the break are modal: what lies beneath them leaves the tab order and the reading.
-  const blocked = useInertBeneath(page._showResultPopup || page._showCommercialBreak);
+  const playArea = useRef<HTMLDivElement>(null);
+  const backHolder = useRef<HTMLDivElement>(null);
+  const beneath = useMemo(() => [playArea, backHolder], []);
   const backButton = useMemo(
     () => (
-      <div class="level-back-holder" inert={blocked}>
+      <div ref={backHolder} class="level-back-holder">
         <RoundIconButton class="level-back" icon="arrow-left" label="Back" onClick={() => openLeaveDialog(() => page.closePage())} />
       </div>
     ),
-    [page, blocked],
+    [page],
   );
   const panel = (p: PowerUp) => <PanelOf key={p.name} page={page} powerUp={p} actions={actions} />;
   return (
     <div class={`level-page level-${page.variant.titleWord.toLowerCase()}`}>
       {background}
-      <div class="play-area" inert={blocked}>
+      <div ref={playArea} class="play-area">
         <div class="power-up-column">{page._powerUps.slice(0, 2).map(panel)}</div>
         <div class="play-centre">
           <h1 class="level-title">{page.title}</h1>
@@ -64,8 +61,7 @@ export function LevelPageView({ create }: { create: () => LevelPageState }) {
         <div class="power-up-column">{page._powerUps.slice(2).map(panel)}</div>
       </div>
       {backButton}
-      {page._showCommercialBreak ? <CommercialBreakPopup afterWin={page.breakAfterWin} /> : null}
-      {page._showResultPopup ? <ResultPopup page={page} /> : null}
+      <ModalPopupsOf page={page} beneath={beneath} />
       <PowerUpPopupOf page={page} onStart={onStart} />
       {messagePlace}
     </div>
@@ -95,6 +91,28 @@ function Board({ page, onCardTap }: { page: LevelPageState; onCardTap: (index: n
     <div class={celebrating ? "board board-celebrating" : "board"} onKeyDown={onBoardKeyDown}>
       {boardCards(page, page.variant.cardBack, onCardTap)}
     </div>
+  );
+}
+
+/** What the modal popups draw: the result reads many figures and is drawn with every change while it shows. */
+function modalDrawn(page: LevelPageState): unknown {
+  if (page._showResultPopup) return {};
+  if (page._showCommercialBreak) return page.breakAfterWin ? "break after a win" : "break";
+  return null;
+}
+
+/**
+ * The Commercial Break and the result, drawn again when one opens or closes (and with every change
+ * while the result shows). They are modal: what lies `beneath` them leaves the tab order and the reading.
+ */
+function ModalPopupsOf({ page, beneath }: { page: LevelPageState; beneath: readonly RefObject<HTMLElement>[] }) {
+  useRedrawOnChange(page, modalDrawn);
+  useInertBeneath(beneath, page._showResultPopup || page._showCommercialBreak);
+  return (
+    <>
+      {page._showCommercialBreak ? <CommercialBreakPopup afterWin={page.breakAfterWin} /> : null}
+      {page._showResultPopup ? <ResultPopup page={page} /> : null}
+    </>
   );
 }
 

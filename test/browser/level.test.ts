@@ -118,6 +118,9 @@ describe("playing a level", () => {
     await page.clock.runFor(3000);
     const result = page.getByRole("dialog", { name: "Congratulations!" });
     await result.waitFor();
+    // Beneath the result the board, the panels and the back button are out of reach, and back in it once the new deal shows.
+    const inert = () => page.locator(".play-area[inert], .level-back-holder[inert]").count();
+    await expect.poll(inert).toBe(2);
     // Every change of a card's picture, with whether the card was on its way down at the time.
     await page.evaluate(() => {
       const changes: boolean[] = [];
@@ -132,6 +135,9 @@ describe("playing a level", () => {
     // Each card takes its new face once it is down (a card dealt the face it had keeps its picture).
     expect(changes.length).toBeGreaterThan(0);
     expect(changes.filter((downward) => downward)).toEqual([]);
+    // It comes back after the frame that shows the new deal (the page's frames follow its fake clock).
+    await page.clock.runFor(100);
+    await expect.poll(inert).toBe(0);
     expect(await cardNames(page)).toEqual(Array.from({ length: 12 }, (_, i) => `Card ${i + 1}, face down`));
   });
 
