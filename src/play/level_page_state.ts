@@ -2,7 +2,7 @@
 // four power-ups (their counts in saved state, their effects on the board, the ad that earns one)
 // and the page's opening sequence. A page differs from another only by its variant.
 
-import { type AfterPaint, afterPaint } from "../platform/after_paint";
+import { type AfterPaint, afterPaint, inBackground } from "../platform/after_paint";
 import { announce } from "../platform/announcer";
 import { setLandscapeOnly } from "../platform/device";
 import { precacheImage } from "../platform/images";
@@ -46,6 +46,8 @@ export class LevelPageState extends LevelGame {
   private countsShown = false;
   // The opening's work that nothing in the first frame waits for, run once that frame is painted.
   private afterOpening: AfterPaint | null = null;
+  // The save of the uses made since the last one, waiting for its background task.
+  private usesSave: Pick<AfterPaint, "flush"> | null = null;
 
   constructor(page: LevelPage, level: number, onLevelComplete: OnLevelComplete) {
     super(page, level, onLevelComplete);
@@ -76,9 +78,10 @@ export class LevelPageState extends LevelGame {
     });
   }
 
-  /** Closes the page; an opening step still waiting for its paint is dropped. */
+  /** Closes the page; an opening step still waiting for its paint is dropped, a use not yet saved is saved now. */
   override dispose(): void {
     this.afterOpening?.cancel();
+    this.usesSave?.flush();
     super.dispose();
   }
 
@@ -114,7 +117,25 @@ export class LevelPageState extends LevelGame {
     debugLog("Loaded power-up data: " + countsText(this._powerUpCounts));
   }
 
-  /** Writes the counts and ownership of all four power-ups; callers do not wait. */
+  /**
+   * Saves a use in a background task after its tap, so that the frame answering the tap comes
+   * first (a save under its write-ahead record is the dearest part of a use); at once when the page
+   * hides or closes before. Uses made meanwhile share the one save: it writes the counts as they
+   * are when it runs, so no save can put back a count that a later one changed.
+   */
+  private saveUses(): void {
+    if (this.usesSave) return;
+    let saved = false;
+    const save = inBackground(() => {
+      saved = true;
+      this.usesSave = null;
+      void this._savePowerUpData();
+    });
+    // Outside a browser the save is made at once, within `inBackground`.
+    if (!saved) this.usesSave = save;
+  }
+
+  /** Writes the counts and ownership of all four power-ups as they are now; callers do not wait. */
   async _savePowerUpData(): Promise<void> {
     const counts = { ...this._powerUpCounts };
     try {
@@ -132,7 +153,7 @@ export class LevelPageState extends LevelGame {
     if (name === "Reveal Pair" && !this.pairToReveal()) return;
     this.setState(() => {
       this._powerUpCounts = { ...this._powerUpCounts, [name]: this._powerUpCounts[name] - 1 };
-      void this._savePowerUpData();
+      this.saveUses();
       this.applyPowerUp(name);
       this._playSound("powerup");
     });

@@ -129,6 +129,59 @@ describe("loading and saving", () => {
   });
 });
 
+describe("a use's save", () => {
+  // Background tasks run when the test says so; the page's hiding listeners are kept for the
+  // whole group, since they are installed once.
+  const tasks: Array<() => void> = [];
+  const listeners = new Map<string, () => void>();
+  const runTasks = () => {
+    for (const task of tasks.splice(0)) task();
+  };
+  beforeEach(() => {
+    tasks.length = 0;
+    vi.stubGlobal("scheduler", {
+      postTask: (work: () => void) => {
+        tasks.push(work);
+        return Promise.resolve();
+      },
+    });
+    vi.stubGlobal("addEventListener", (type: string, listener: () => void) => listeners.set(type, listener));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  test("comes in a task after the tap; uses made before it share that save, which writes the counts as they are then", async () => {
+    const { page } = await openPage();
+    page.usePowerUp("Card Flip");
+    page.usePowerUp("Reveal R/C");
+    await flushPromises(30);
+    expect([savedValue(world, "count_Card Flip"), savedValue(world, "count_Reveal R/C"), tasks.length]).toEqual([2, 3, 1]);
+    runTasks();
+    await flushPromises(30);
+    expect([savedValue(world, "count_Card Flip"), savedValue(world, "count_Reveal R/C")]).toEqual([1, 2]);
+    expect(logged("Saved power-up data: ")).toEqual(["Saved power-up data: {Card Flip: 1, Reveal Pair: 1, Reveal R/C: 2, Extra Time: 0}"]);
+    // A use after that save has one of its own.
+    page.usePowerUp("Card Flip");
+    runTasks();
+    await flushPromises(30);
+    expect(savedValue(world, "count_Card Flip")).toBe(0);
+  });
+
+  test.each([
+    ["closes", (page: LevelPageState) => page.dispose()],
+    ["hides", () => listeners.get("pagehide")!()],
+  ])("a page that %s before the task saves its uses at once, and once", async (_how, leave) => {
+    const { page } = await openPage();
+    page.usePowerUp("Reveal Pair");
+    page.usePowerUp("Card Flip");
+    leave(page);
+    await flushPromises(30);
+    expect([savedValue(world, "count_Reveal Pair"), savedValue(world, "count_Card Flip")]).toEqual([0, 1]);
+    runTasks();
+    await flushPromises(30);
+    expect(logged("Saved power-up data: ")).toHaveLength(1);
+  });
+});
+
 describe("using a power-up", () => {
   test.each([
     ["count 0", { "Extra Time": 0 }, 30, false],
