@@ -17,8 +17,8 @@ export interface AfterPaint {
   readonly isPending: boolean;
 }
 
-/** `work` wrapped to run once, and forgotten by the waiting list once it has run. */
-function runOnce(work: () => void): { run: () => void; isPending: () => boolean; cancel: () => void } {
+/** `work` wrapped to run once, and forgotten by the waiting list once it has run; `handle` is its caller's hold on it. */
+function runOnce(work: () => void): { run: () => void; handle: AfterPaint } {
   let pending = true;
   const run = () => {
     if (!pending) return;
@@ -26,14 +26,17 @@ function runOnce(work: () => void): { run: () => void; isPending: () => boolean;
     waiting.delete(run);
     work();
   };
-  return {
-    run,
-    isPending: () => pending,
+  const handle = {
+    flush: run,
     cancel() {
       pending = false;
       waiting.delete(run);
     },
+    get isPending() {
+      return pending;
+    },
   };
+  return { run, handle };
 }
 
 interface BackgroundScheduler {
@@ -44,31 +47,25 @@ interface BackgroundScheduler {
  * Runs `work` once in a background task, which the browser takes once the frame's own work is
  * done (or when the page is hidden first). It waits on no frame or timer, so it runs while the
  * page's clock stands still, as work done inside the tap would. Outside a browser it runs at once.
- * The returned `flush` runs it now if it has not run yet (something that needs its outcome comes first).
+ * The returned `flush` runs it now if it has not run yet (something that needs its outcome comes
+ * first), and `isPending` tells whether it is still to run.
  */
-export function inBackground(work: () => void): Pick<AfterPaint, "flush"> {
-  const { run } = runOnce(work);
+export function inBackground(work: () => void): Pick<AfterPaint, "flush" | "isPending"> {
+  const { run, handle } = runOnce(work);
   const scheduler = (globalThis as { scheduler?: BackgroundScheduler }).scheduler;
   if (typeof scheduler?.postTask !== "function") {
     run();
-    return { flush: run };
+    return handle;
   }
   waiting.add(run);
   listenForHiding();
   void scheduler.postTask(run, { priority: "background" });
-  return { flush: run };
+  return handle;
 }
 
 /** Runs `work` once, just after the next frame has been painted (or when the page is hidden first). */
 export function afterPaint(work: () => void): AfterPaint {
-  const { run, isPending, cancel } = runOnce(work);
-  const handle = {
-    flush: run,
-    cancel,
-    get isPending() {
-      return isPending();
-    },
-  };
+  const { run, handle } = runOnce(work);
   // Outside a browser there is no frame to wait for: the work is done at once.
   const frame = globalThis.requestAnimationFrame;
   if (typeof frame !== "function") {

@@ -46,8 +46,8 @@ export class LevelPageState extends LevelGame {
   private countsShown = false;
   // The opening's work that nothing in the first frame waits for, run once that frame is painted.
   private afterOpening: AfterPaint | null = null;
-  // The save of the uses made since the last one, waiting for its background task.
-  private usesSave: Pick<AfterPaint, "flush"> | null = null;
+  // The save of the uses made since the last one: it waits for its background task, or has run.
+  private usesSave: Pick<AfterPaint, "flush" | "isPending"> | null = null;
 
   constructor(page: LevelPage, level: number, onLevelComplete: OnLevelComplete) {
     super(page, level, onLevelComplete);
@@ -124,15 +124,8 @@ export class LevelPageState extends LevelGame {
    * are when it runs, so no save can put back a count that a later one changed.
    */
   private saveUses(): void {
-    if (this.usesSave) return;
-    let saved = false;
-    const save = inBackground(() => {
-      saved = true;
-      this.usesSave = null;
-      void this._savePowerUpData();
-    });
-    // Outside a browser the save is made at once, within `inBackground`.
-    if (!saved) this.usesSave = save;
+    if (this.usesSave?.isPending) return;
+    this.usesSave = inBackground(() => void this._savePowerUpData());
   }
 
   /** Writes the counts and ownership of all four power-ups as they are now; callers do not wait. */
