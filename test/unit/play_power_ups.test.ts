@@ -1,7 +1,9 @@
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { memoryBackend, PENDING_CHANGE_KEY, PreferenceStore } from "../../src/platform/prefs";
 import { installRandomFactory, type Random } from "../../src/platform/random";
 import type { LevelPageState } from "../../src/play/level_page_state";
+import { POWER_UPS } from "../../src/play/power_ups";
 import {
   clearBoard,
   flushPromises,
@@ -179,6 +181,63 @@ describe("a use's save", () => {
     runTasks();
     await flushPromises(30);
     expect(logged("Saved power-up data: ")).toHaveLength(1);
+  });
+
+  test("whatever uses, tasks, hidings and failed writes come in between, the closed page leaves the counts it shows saved, unless its last save failed", async () => {
+    type Step = { kind: "use"; name: string } | { kind: "task" } | { kind: "hide" } | { kind: "failNextWrite" };
+    const step: fc.Arbitrary<Step> = fc.oneof(
+      { weight: 4, arbitrary: fc.record({ kind: fc.constant("use" as const), name: fc.constantFrom(...POWER_UPS.map((p) => p.name)) }) },
+      { weight: 2, arbitrary: fc.constant({ kind: "task" as const }) },
+      { weight: 1, arbitrary: fc.constant({ kind: "hide" as const }) },
+      { weight: 1, arbitrary: fc.constant({ kind: "failNextWrite" as const }) },
+    );
+    const saved = () => POWER_UPS.map((p) => savedValue(world, `count_${p.name}`) as number);
+    const shown = (page: LevelPageState) => POWER_UPS.map((p) => page._powerUpCounts[p.name]);
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 30 }), async (steps) => {
+        world = setupWorld({
+          saved: Object.fromEntries(
+            POWER_UPS.flatMap((p) => [
+              [`count_${p.name}`, "3"],
+              [`owned_${p.name}`, "true"],
+            ]),
+          ),
+        });
+        tasks.length = 0;
+        const { page } = await openPage();
+        const write = world.store.write;
+        let failNext = false;
+        // A save that failed leaves storage behind until a later use saves again (the failure is reported).
+        let behind = false;
+        world.store.write = (key, text) => {
+          if (failNext) {
+            failNext = false;
+            behind = true;
+            throw new Error("storage full");
+          }
+          write(key, text);
+        };
+        for (const s of steps) {
+          if (s.kind === "use") {
+            const before = page._powerUpCounts;
+            page.usePowerUp(s.name);
+            if (page._powerUpCounts !== before) behind = false;
+          } else if (s.kind === "task") runTasks();
+          else if (s.kind === "hide") listeners.get("pagehide")?.();
+          else failNext = true;
+          await flushPromises(5);
+          // Storage never shows fewer than the page: a use is saved after it, never before.
+          const held = shown(page);
+          expect(saved().every((stored, i) => stored >= held[i])).toBe(true);
+        }
+        failNext = false;
+        page.dispose();
+        runTasks();
+        await flushPromises(5);
+        if (!behind) expect(saved()).toEqual(shown(page));
+      }),
+      { numRuns: 150 },
+    );
   });
 });
 
