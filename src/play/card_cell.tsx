@@ -5,6 +5,7 @@
 // element for the burst of light that spills out of the card.
 
 import { Component, type VNode } from "preact";
+import { type AfterPaint, afterPaint } from "../platform/after_paint";
 import { Picture } from "../platform/picture";
 import { iconData } from "../ui/icon_data";
 import type { BoardGame, CardCelebration } from "./board_game";
@@ -123,6 +124,11 @@ export class CardCell extends Component<CardCellProps> {
     this.write();
   }
 
+  /** True when the game has dealt this card another face since the card last looked. */
+  dealtAgain(): boolean {
+    return this.unsubscribe !== null && this.props.game._cards[this.props.index] !== this.faceFollowed;
+  }
+
   /** Compares the card with its game after a change, and shows what changed. */
   refresh(): void {
     if (this.unsubscribe && this.update(this.props)) this.forceUpdate();
@@ -235,7 +241,21 @@ function queueCard(card: CardCell): void {
   queuedCards.push(card);
 }
 
+// A new deal waiting for its paint: the cards that change meanwhile wait with it.
+let dealWaiting: AfterPaint | null = null;
+
+/**
+ * A new deal ("Play Again": most of the board gets new faces) is shown once the frame that
+ * answers the tap is painted: that frame swaps the popups only, and the cards turn down beneath
+ * the power-up popup in the next one. Any other change is shown at once.
+ */
 function refreshQueuedCards(): void {
+  if (dealWaiting?.isPending) return;
+  if (queuedCards.filter((card) => card.dealtAgain()).length > 2) dealWaiting = afterPaint(refreshCardsNow);
+  else refreshCardsNow();
+}
+
+function refreshCardsNow(): void {
   const cards = queuedCards;
   queuedCards = [];
   for (const card of cards) {

@@ -238,6 +238,8 @@ describe("the live region", () => {
     await expect.poll(() => spoken(page)).toBe("Game Over! Time’s up! Try again!");
 
     await button(page, "Play Again").click();
+    // The new deal shows once the frame that answers the tap is painted.
+    await page.clock.runFor(100);
     await button(page, "Start Game").click();
     faces = await layout();
     for (let i = 0; i < faces.length; i++) {

@@ -130,6 +130,11 @@ describe("playing a level", () => {
       }).observe(document.querySelector(".board")!, { subtree: true, attributes: true, attributeFilter: ["src"] });
     });
     await result.getByRole("button", { name: "Play Again" }).click();
+    // The frame that answers the tap swaps the popups; the cards turn down in the frame after it.
+    await page.getByRole("dialog", { name: "Your Power-Ups" }).waitFor();
+    expect(await page.locator(".board .card-matched").count()).toBe(12);
+    await page.clock.runFor(100);
+    await expect.poll(() => page.locator(".board .card-matched").count()).toBe(0);
     await expect.poll(() => page.locator(".board .card-turning-down").count()).toBe(0);
     const changes = await page.evaluate(() => (globalThis as unknown as { __pictureChanges: boolean[] }).__pictureChanges);
     // Each card takes its new face once it is down (a card dealt the face it had keeps its picture).
