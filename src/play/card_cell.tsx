@@ -251,8 +251,15 @@ let dealWaiting: AfterPaint | null = null;
  */
 function refreshQueuedCards(): void {
   if (dealWaiting?.isPending) return;
-  if (queuedCards.filter((card) => card.dealtAgain()).length > 2) dealWaiting = afterPaint(refreshCardsNow);
+  if (isNewDeal(queuedCards)) dealWaiting = afterPaint(refreshCardsNow);
   else refreshCardsNow();
+}
+
+/** True when more than two of `cards` were dealt another face. Every change of a game asks, so it counts only as far as it must. */
+function isNewDeal(cards: readonly CardCell[]): boolean {
+  let dealt = 0;
+  for (const card of cards) if (card.dealtAgain() && ++dealt > 2) return true;
+  return false;
 }
 
 function refreshCardsNow(): void {
