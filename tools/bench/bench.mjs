@@ -12,6 +12,8 @@ import { floorBoardPage, floorButtonPage, floorPage, floorRowPage } from "./floo
 import { installObservers, LAST_CARD, measureFloors, measureHub, measureMemory, measurePlay, useTouchScreen } from "./scenarios.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** Loads of the floor page and of the game for the first-paint ratio (BENCH_FCP_LOADS=n). */
+const FCP_LOADS = Number(process.env.BENCH_FCP_LOADS ?? 15);
 // BENCH_ONLY=play,hub measures only those parts (bytes, startup, visit, play, hub, memory), for working on one.
 const ONLY = new Set((process.env.BENCH_ONLY ?? "bytes,startup,visit,play,hub,memory").split(","));
 // Its own build folder, so a benchmark never races another build of dist/.
@@ -66,10 +68,18 @@ async function paints(page) {
   });
 }
 
+/**
+ * First paints of the floor page and the game, loaded in turn, each in a fresh phone; the first
+ * RUNS game loads also measure the hand-over to the start screen. A first paint takes 60–160 ms
+ * here and a load lands a frame or two either way: drawn five at a time from the same forty loads
+ * of each page, the ratio of the medians spread from 1.05 to 1.40 in nine draws of ten, and
+ * fifteen at a time from 1.15 to 1.35. So the paints are sampled FCP_LOADS times each, which
+ * takes a few seconds more.
+ */
 async function startup(browser, url, floorUrl) {
   const game = { fp: [], fcp: [], handoverLongTasks: [], handoverScriptMs: [] };
   const floor = { fp: [], fcp: [] };
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < Math.max(RUNS, FCP_LOADS); i++) {
     const f = await phone(browser);
     await f.page.goto(floorUrl, { waitUntil: "load" });
     await f.page.waitForTimeout(300);
@@ -84,6 +94,10 @@ async function startup(browser, url, floorUrl) {
     const gp = await paints(g.page);
     game.fp.push(gp.fp);
     game.fcp.push(gp.fcp);
+    if (i >= RUNS) {
+      await g.context.close();
+      continue;
+    }
     const script = async () => (await g.cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "ScriptDuration").value;
     await g.page.waitForTimeout(2300);
     const before = await script();
