@@ -74,7 +74,7 @@ async function paints(page) {
  * here and a load lands a frame or two either way: drawn five at a time from the same forty loads
  * of each page, the ratio of the medians spread from 1.05 to 1.40 in nine draws of ten, and
  * fifteen at a time from 1.15 to 1.35. So the paints are sampled FCP_LOADS times each, which
- * takes a few seconds more.
+ * adds about twenty seconds to a full run.
  */
 async function startup(browser, url, floorUrl) {
   const game = { fp: [], fcp: [], handoverLongTasks: [], handoverScriptMs: [] };
