@@ -22,9 +22,26 @@ const seen = new Set<string>();
 
 const KEYS = ["Tab", "Shift+Tab", "Enter", " ", "Escape", "ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown"];
 
+/**
+ * The saved state, read in the game's own page. The last action may have left it (the exit
+ * dialog's "Yes", or back past the app's first entry), or be leaving it still; a player would
+ * start the game again.
+ */
+async function storedState(page: Page, url: string): Promise<Record<string, string>> {
+  for (let attempt = 0; ; attempt++) {
+    if (!page.url().startsWith(url)) await page.goto(url);
+    try {
+      return await page.evaluate(() => ({ ...localStorage }));
+    } catch (error) {
+      if (attempt > 0) throw error;
+      await page.waitForLoadState();
+    }
+  }
+}
+
 /** The saved state's invariants, checked after each run. */
-async function checkSavedState(page: Page) {
-  const stored = await page.evaluate(() => ({ ...localStorage }));
+async function checkSavedState(page: Page, url: string) {
+  const stored = await storedState(page, url);
   const value = (key: string) => (stored["pexora." + key] === undefined ? undefined : JSON.parse(stored["pexora." + key]));
   const coins = value("currentCoins") ?? 0;
   expect(coins).toBeGreaterThanOrEqual(0);
@@ -120,7 +137,7 @@ describe("monkey", () => {
           throw new Error(`seed ${seed}, action ${i}: ${game.errors.join("; ")}\nlast actions: ${recent.join(" | ")}`);
       }
       try {
-        await checkSavedState(game.page);
+        await checkSavedState(game.page, url);
       } catch (error) {
         throw new Error(`seed ${seed}: ${(error as Error).message}`);
       }
