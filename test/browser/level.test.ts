@@ -129,8 +129,8 @@ describe("playing a level", () => {
         for (const r of records) changes.push(r.target.parentElement!.closest(".card-cell")!.classList.contains("card-turning-down"));
       }).observe(document.querySelector(".board")!, { subtree: true, attributes: true, attributeFilter: ["src"] });
     });
-    // The last card's turn runs on the page's own time, not its clock: a card whose turn ends while
-    // the deal waits shows the new deal a frame early. A player meets the result long after it.
+    // The won game's last turns run on the page's own time, not its clock: a card whose turn ends
+    // while the deal waits shows the new deal a frame early. A player meets the result long after.
     await expect.poll(() => page.locator(".board .card-turning-up").count()).toBe(0);
     await result.getByRole("button", { name: "Play Again" }).click();
     // The frame that answers the tap swaps the popups; the cards turn down in the frame after it.
