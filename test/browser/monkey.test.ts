@@ -24,12 +24,11 @@ const KEYS = ["Tab", "Shift+Tab", "Enter", " ", "Escape", "ArrowLeft", "ArrowRig
 
 /**
  * The saved state, read in the game's own page. The last action may have left it (the exit
- * dialog's "Yes", or back past the app's first entry), or be leaving it still; a player would
- * start the game again.
+ * dialog's "Yes", or back past the app's first entry), or be leaving it still.
  */
 async function storedState(page: Page, url: string): Promise<Record<string, string>> {
   for (let attempt = 0; ; attempt++) {
-    if (!page.url().startsWith(url)) await page.goto(url);
+    await reopenIfLeft(page, url);
     try {
       return await page.evaluate(() => ({ ...localStorage }));
     } catch (error) {
@@ -63,12 +62,15 @@ async function checkSavedState(page: Page, url: string) {
   }
 }
 
+/** Opens the game at `url` again if the page has left it ("Yes" on the exit dialog, say), as a player would; true if it had. */
+async function reopenIfLeft(page: Page, url: string): Promise<boolean> {
+  if (page.url().startsWith(url)) return false;
+  await page.goto(url);
+  return true;
+}
+
 async function act(page: Page, random: ReturnType<typeof seededRandom>, url: string) {
-  if (!page.url().startsWith(url)) {
-    // "Yes" on the exit dialog leaves the app; a player would start it again.
-    await page.goto(url);
-    return "restart";
-  }
+  if (await reopenIfLeft(page, url)) return "restart";
   const kind = random.nextInt(100);
   if (kind < 45) {
     const buttons = page.locator("button:visible, input:visible");
