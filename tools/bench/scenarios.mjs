@@ -26,29 +26,49 @@ async function seed(page, url, entries) {
   }, entries);
 }
 
-/** Starts recording requestAnimationFrame intervals; the returned function stops and returns them. */
+/**
+ * Starts recording requestAnimationFrame intervals; the returned function stops and returns them.
+ * `tap` holds the recorder from just before the finger lands until the tap's click, and the frame
+ * that answers the tap takes it up again. A frame asked for at every vsync makes the page run its
+ * rendering steps at every vsync, and a touch that comes in meanwhile waits behind them: no
+ * player's page does that between taps (the game draws a frame only when something changes), and
+ * the floor pages, tapped with no recorder, ask for no frames. The tap's own frame is its
+ * input-to-next-paint.
+ */
 async function recordFrames(page) {
   await page.evaluate(() => {
     const w = globalThis;
-    w.__frames = [];
-    w.__framesOn = true;
-    let last = 0;
+    const frames = [];
+    let last = null;
+    let pending = 0;
+    let on = true;
     const step = (t) => {
-      if (!w.__framesOn) return;
-      w.__frames.push(t - last);
+      if (last !== null) frames.push(t - last);
       last = t;
-      requestAnimationFrame(step);
+      pending = requestAnimationFrame(step);
     };
-    requestAnimationFrame((t) => {
-      last = t;
-      requestAnimationFrame(step);
-    });
+    const resume = () => {
+      if (on && pending === 0) pending = requestAnimationFrame(step);
+    };
+    w.__frameRecorder = {
+      hold() {
+        if (!on || pending === 0) return;
+        cancelAnimationFrame(pending);
+        pending = 0;
+        // The time held is no frame interval.
+        last = null;
+        addEventListener("click", resume, { capture: true, once: true, passive: true });
+      },
+      stop() {
+        on = false;
+        cancelAnimationFrame(pending);
+        w.__frameRecorder = null;
+        return frames;
+      },
+    };
+    resume();
   });
-  return async () =>
-    page.evaluate(() => {
-      globalThis.__framesOn = false;
-      return globalThis.__frames;
-    });
+  return async () => page.evaluate(() => globalThis.__frameRecorder?.stop() ?? []);
 }
 
 /** Every tap sent to each page: what was tapped, and the page's clock just before. */
@@ -144,6 +164,7 @@ async function tap(page, what) {
       const x = r.x + r.width / 2;
       const y = r.y + r.height / 2;
       const hit = document.elementFromPoint(x, y);
+      globalThis.__frameRecorder?.hold();
       return { at: performance.now(), x, y, hit: hit !== null && el.contains(hit), what: hit?.outerHTML.slice(0, 80) };
     },
     what,
@@ -278,7 +299,9 @@ export function installObservers() {
     if (settled) w.__bench.playShownAt = time;
     else requestAnimationFrame(lookForPlay);
   };
-  requestAnimationFrame(lookForPlay);
+  // The floor pages have no start screen: looking for one there would ask for a frame at every
+  // vsync for as long as the page is open, while their taps are measured.
+  if (!location.pathname.includes("/__floor")) requestAnimationFrame(lookForPlay);
 }
 
 /** Event Timing reports only events of 16 ms or more: a tap with none took less, counted as 16. */
