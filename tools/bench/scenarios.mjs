@@ -602,8 +602,9 @@ async function swipeRow(page, cdp) {
 
 /**
  * The floor pages' figures: input-to-next-paint of taps that recolour a bare button, of taps that
- * turn one card on a bare board drawn with the game's card styles, of taps that turn all twelve at
- * once or deal them again, and frame intervals while a bare row of tiles is swiped as the hub's is.
+ * turn one card on a bare board drawn with the game's card styles (in pairs, as the game's board is
+ * played), of taps that turn all twelve at once or deal them again, and frame intervals while a
+ * bare row of tiles is swiped as the hub's is.
  */
 export async function measureFloors({ context, page, cdp }, url) {
   await page.goto(url + "__floor-button.html", { waitUntil: "load" });
@@ -613,7 +614,7 @@ export async function measureFloors({ context, page, cdp }, url) {
   await page.waitForTimeout(300);
   const cards = [0, 5, 10, 3, 0, 5, 10, 3, 6, 9, 1, 6, 9, 1].map((card) => ({ card }));
   const stopTrace = await startTrace(cdp);
-  const oneCard = await tapTimes(page, cards, TURN_MS + 250);
+  const oneCard = await tapPairs(page, cards, TURN_MS + 250);
   const turnAll = await tapTimes(page, Array(8).fill({ name: "Turn All" }), TURN_MS + 250);
   const dealAgain = await tapTimes(page, Array(8).fill({ name: "Deal Again" }), 250);
   await stopTrace("floor");
@@ -638,6 +639,21 @@ async function tapTimes(page, targets, pause) {
   for (const what of targets) {
     await tap(page, what);
     await page.waitForTimeout(pause);
+  }
+  return interactions(page, from.taps);
+}
+
+/**
+ * One-card taps in pairs, as the game's board is played: the second of each pair is sent once the
+ * first is answered and the board read, while the first card still turns; `pause` ms follow each
+ * pair.
+ */
+async function tapPairs(page, targets, pause) {
+  const from = await mark(page);
+  for (const [i, what] of targets.entries()) {
+    await tap(page, what);
+    await board(page);
+    if (i % 2 === 1) await page.waitForTimeout(pause);
   }
   return interactions(page, from.taps);
 }
