@@ -644,9 +644,9 @@ async function tapTimes(page, targets, pause) {
 }
 
 /**
- * One-card taps in pairs, as the game's board is played: the second of each pair is sent once the
- * first is answered and the board read, while the first card still turns; `pause` ms follow each
- * pair.
+ * One-card taps in pairs, as the game's board is played: the second of each pair is sent as soon
+ * as the board has been read after the first, while the first card still turns; `pause` ms follow
+ * each pair.
  */
 async function tapPairs(page, targets, pause) {
   const from = await mark(page);
