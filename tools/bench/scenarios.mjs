@@ -614,7 +614,7 @@ export async function measureFloors({ context, page, cdp }, url) {
   await page.waitForTimeout(300);
   const cards = [0, 5, 10, 3, 0, 5, 10, 3, 6, 9, 1, 6, 9, 1].map((card) => ({ card }));
   const stopTrace = await startTrace(cdp);
-  const oneCard = await tapPairs(page, cards, TURN_MS + 250);
+  const oneCard = await tapTimes(page, cards, TURN_MS + 250, true);
   const turnAll = await tapTimes(page, Array(8).fill({ name: "Turn All" }), TURN_MS + 250);
   const dealAgain = await tapTimes(page, Array(8).fill({ name: "Deal Again" }), 250);
   await stopTrace("floor");
@@ -633,27 +633,18 @@ export async function measureFloors({ context, page, cdp }, url) {
   };
 }
 
-/** Each tap on `targets` in turn, `pause` ms apart: input-to-next-paint and handler time. */
-async function tapTimes(page, targets, pause) {
-  const from = await mark(page);
-  for (const what of targets) {
-    await tap(page, what);
-    await page.waitForTimeout(pause);
-  }
-  return interactions(page, from.taps);
-}
-
 /**
- * One-card taps in pairs, as the game's board is played: the second of each pair is sent as soon
- * as the board has been read after the first, while the first card still turns; `pause` ms follow
- * each pair.
+ * Each tap on `targets` in turn, `pause` ms apart: input-to-next-paint and handler time. With
+ * `inPairs`, the taps go in pairs as the game's board is played: the second of each pair is sent
+ * as soon as the board has been read after the first, while the first card still turns, and
+ * `pause` ms follow each pair.
  */
-async function tapPairs(page, targets, pause) {
+async function tapTimes(page, targets, pause, inPairs = false) {
   const from = await mark(page);
   for (const [i, what] of targets.entries()) {
     await tap(page, what);
-    await board(page);
-    if (i % 2 === 1) await page.waitForTimeout(pause);
+    if (inPairs) await board(page);
+    if (!inPairs || i % 2 === 1) await page.waitForTimeout(pause);
   }
   return interactions(page, from.taps);
 }
