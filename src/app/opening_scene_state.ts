@@ -24,6 +24,8 @@ export class OpeningSceneState extends ScreenState {
   private departure: Timer | null = null;
   private prefetch: Timer | null = null;
   private preloadLimit: Timer | null = null;
+  /** When the player first saw the title, on the page's clock (`performance.now()`). */
+  private readonly shownSince: number;
 
   /**
    * `showStartScreen` replaces the scene with the start screen. `shownFor` is how long the title
@@ -32,13 +34,17 @@ export class OpeningSceneState extends ScreenState {
    */
   constructor(
     private readonly showStartScreen: () => void,
-    private readonly shownFor = 0,
+    shownFor = 0,
   ) {
     super();
+    this.shownSince = performance.now() - shownFor;
   }
 
   protected override initState(): void {
-    this.departure = oneShot(Math.max(0, OPENING_MS - this.shownFor), () => void this._depart());
+    // The scene starts once its view is first drawn, which on a slow phone comes a good part of a
+    // second after the reading above: that time has shown the title too.
+    const shownFor = performance.now() - this.shownSince;
+    this.departure = oneShot(Math.max(0, OPENING_MS - shownFor), () => void this._depart());
     this.prefetch = whenIdle(() => {
       for (const path of START_PICTURES) void precacheImage(path).catch(() => {});
     });

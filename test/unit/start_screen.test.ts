@@ -179,6 +179,8 @@ describe("opening scene", () => {
     { picture: null, kind: "none", shownFor: 0, handOverAt: 3000, line: "Main: Images preloaded successfully" },
     // The page showed the title before the app's code arrived: the three seconds count from then.
     { picture: null, kind: "none", shownFor: 1200, handOverAt: 1800, line: "Main: Images preloaded successfully" },
+    // The scene starts a while after the reading (a slow phone draws its view late): that while counts too.
+    { picture: null, kind: "none", shownFor: 1200, startsAfter: 300, handOverAt: 1800, line: "Main: Images preloaded successfully" },
     // A picture that failed in the idle time is tried once more at the departure.
     {
       picture: "assets/images/name.png",
@@ -204,7 +206,7 @@ describe("opening scene", () => {
     },
   ])(
     "shown for $shownFor ms before, the preload ($kind $picture): hands over to the start screen at $handOverAt ms",
-    async ({ picture, kind, shownFor, handOverAt, line }) => {
+    async ({ picture, kind, shownFor, startsAfter = 0, handOverAt, line }) => {
       if (picture) (kind === "stalled" ? stalled : missing).add(picture);
       // A fresh image cache for each case.
       vi.resetModules();
@@ -213,8 +215,9 @@ describe("opening scene", () => {
       clearLog();
       const showStartScreen = vi.fn();
       const scene = new OpeningSceneState(showStartScreen, shownFor);
+      vi.advanceTimersByTime(startsAfter);
       scene.start();
-      await vi.advanceTimersByTimeAsync(handOverAt - 1);
+      await vi.advanceTimersByTimeAsync(handOverAt - startsAfter - 1);
       expect(showStartScreen).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       expect(logLines()).toEqual([line]);
