@@ -232,6 +232,33 @@ describe("rendering", () => {
     await expect.poll(async () => (await wiggle()).time).toBeGreaterThan(first.time);
   });
 
+  test("nothing starts to move inside a covered screen: the tile that opened a level page starts no transition in the hidden hub", async () => {
+    // The browser stops updating a hidden screen's styles, so a transition or animation that starts
+    // in one is never seen to end, and wakes the page for a main frame at every vsync meanwhile.
+    const { page } = await openGame({
+      query: "ads=nofill",
+      initScript: () => {
+        const started: string[] = [];
+        (globalThis as { startedHidden?: string[] }).startedHidden = started;
+        for (const type of ["transitionrun", "animationstart"])
+          addEventListener(
+            type,
+            (e) => {
+              const target = e.target as Element;
+              if (target.closest(".route-hidden")) started.push(`${type} ${target.className}`);
+            },
+            true,
+          );
+      },
+    });
+    await gotoStartScreen(page);
+    await page.getByRole("button", { name: "Play", exact: true }).tap();
+    await page.getByRole("button", { name: "Level 1", exact: true }).tap();
+    await page.getByRole("button", { name: "Start Game", exact: true }).tap();
+    await page.clock.runFor(1000);
+    expect(await page.evaluate(() => (globalThis as { startedHidden?: string[] }).startedHidden)).toEqual([]);
+  });
+
   test("the hub shows again as it was left: its tiles scrolled as far, its screen drawn", async () => {
     const { page } = await openGame({ query: "ads=nofill", storage: { "pexora.highestUnlockedLevel": "50" } });
     await gotoStartScreen(page);
