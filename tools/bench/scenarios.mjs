@@ -28,12 +28,14 @@ async function seed(page, url, entries) {
 
 /**
  * Starts recording requestAnimationFrame intervals; the returned function stops and returns them.
- * `tap` holds the recorder from just before the finger lands until the tap's click, and the frame
- * that answers the tap takes it up again. A frame asked for at every vsync makes the page run its
- * rendering steps at every vsync, and a touch that comes in meanwhile waits behind them: no
- * player's page does that between taps (the game draws a frame only when something changes), and
- * the floor pages, tapped with no recorder, ask for no frames. The tap's own frame is its
- * input-to-next-paint.
+ * `tap` holds the recorder from just before the finger lands until the tap's answer has been
+ * painted. A frame asked for at every vsync makes the page run its rendering steps at every vsync,
+ * and a touch that comes in meanwhile waits behind them: no player's page does that between taps
+ * (the game draws a frame only when something changes), and the floor pages, tapped with no
+ * recorder, ask for no frames. Nor does any of the recorder's script run inside the tap's events:
+ * it is taken up again from the browser's report of the tap's click (Event Timing, delivered after
+ * the paint), or half a second after the hold for a tap too short to be reported. The tap's own
+ * frame is its input-to-next-paint.
  */
 async function recordFrames(page) {
   await page.evaluate(() => {
@@ -42,14 +44,22 @@ async function recordFrames(page) {
     let last = null;
     let pending = 0;
     let on = true;
+    // While held: when the hold began, and which hold it is (a later tap's hold outlives an earlier one's fallback).
+    let heldAt = null;
+    let holds = 0;
     const step = (t) => {
       if (last !== null) frames.push(t - last);
       last = t;
       pending = requestAnimationFrame(step);
     };
     const resume = () => {
+      heldAt = null;
       if (on && pending === 0) pending = requestAnimationFrame(step);
     };
+    const reports = new PerformanceObserver((list) => {
+      if (heldAt !== null && list.getEntries().some((e) => e.name === "click" && e.startTime >= heldAt)) resume();
+    });
+    reports.observe({ type: "event", durationThreshold: 16 });
     w.__frameRecorder = {
       hold() {
         if (!on || pending === 0) return;
@@ -57,10 +67,15 @@ async function recordFrames(page) {
         pending = 0;
         // The time held is no frame interval.
         last = null;
-        addEventListener("click", resume, { capture: true, once: true, passive: true });
+        heldAt = performance.now();
+        const hold = ++holds;
+        setTimeout(() => {
+          if (hold === holds && heldAt !== null) resume();
+        }, 500);
       },
       stop() {
         on = false;
+        reports.disconnect();
         cancelAnimationFrame(pending);
         w.__frameRecorder = null;
         return frames;
