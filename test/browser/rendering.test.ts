@@ -123,6 +123,28 @@ function tapWrites(page: Page, selector: string, nth = 0): Promise<{ written: st
   );
 }
 
+/**
+ * Runs `act` under a trace of what the browser marks to be laid out again, and returns each board
+ * element so marked (by its tag and class), with the reason.
+ */
+async function boardLaidOutBy(page: Page, act: () => Promise<unknown>): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: Array<{ name: string; args?: { data?: { nodeName?: string; reason?: string } } }> = [];
+  cdp.on("Tracing.dataCollected", (d) => events.push(...(d.value as unknown as typeof events)));
+  await cdp.send("Tracing.start", {
+    categories: "disabled-by-default-devtools.timeline.invalidationTracking",
+    transferMode: "ReportEvents",
+  });
+  await act();
+  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.end");
+  await complete;
+  await cdp.detach();
+  return events
+    .filter((e) => e.name === "LayoutInvalidationTracking" && /card-|board/.test(e.args?.data?.nodeName ?? ""))
+    .map((e) => `${e.args?.data?.nodeName}: ${e.args?.data?.reason}`);
+}
+
 describe("rendering", () => {
   test("the hub's row draws nothing new while it scrolls, skips the far tiles once it rests, and keeps the near ones drawn for its return", async () => {
     const { page } = await openGame({ query: "ads=nofill", storage: { "pexora.highestUnlockedLevel": "50" } });
@@ -212,6 +234,26 @@ describe("rendering", () => {
       .locator(".power-up-control")
       .evaluate((b) => [".power-up-use-text", ".power-up-ad-icon"].map((s) => getComputedStyle(b.querySelector(s)!).visibility));
     expect(looks).toEqual(["hidden", "visible"]);
+  });
+
+  test("turning a card and finding a pair lay out nothing of the board", async () => {
+    const { page } = await openGame({ query: "ads=nofill" });
+    await gotoLevel(page, 1);
+    await page.getByRole("button", { name: "Start Game" }).click();
+    await pauseClock(page);
+    const [[a, b]] = await boardPairs(page);
+    // The tap and the styles of the frame after it (read here, as the frame would).
+    const tap = (k: number) =>
+      boardLaidOutBy(page, () =>
+        page.evaluate(async (k) => {
+          (document.querySelectorAll(".board .card-cell")[k] as HTMLElement).click();
+          // The views write at the end of the tap's microtasks.
+          for (let turn = 0; turn < 10; turn++) await null;
+          void getComputedStyle(document.querySelector(".board")!).color;
+        }, k),
+      );
+    expect(await tap(a), "a move's first card").toEqual([]);
+    expect(await tap(b), "a match").toEqual([]);
   });
 
   test("the start screen's endless animations go on when it shows again after the hub", async () => {
