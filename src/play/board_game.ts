@@ -68,6 +68,8 @@ export abstract class BoardGame extends ScreenState implements Board {
   private cheered = false;
   /** The start of the celebration, waiting for that paint. */
   private cheerLater: AfterPaint | null = null;
+  /** The break of a game a tap has just ended, waiting for the paint of that tap's answer. */
+  private breakLater: AfterPaint | null = null;
 
   constructor(
     private readonly options: {
@@ -169,6 +171,7 @@ export abstract class BoardGame extends ScreenState implements Board {
   /** Closes the page: the effects stop and are released; delayed steps and ad notifications change nothing from now on. */
   override dispose(): void {
     if (!this.mounted) return;
+    this.breakLater?.cancel();
     this.effects.release();
     super.dispose();
   }
@@ -178,6 +181,8 @@ export abstract class BoardGame extends ScreenState implements Board {
     this.deal += 1;
     this.cheerLater?.cancel();
     this.cheerLater = null;
+    this.breakLater?.cancel();
+    this.breakLater = null;
     this.cheered = false;
     this.ended = false;
     this.endAfterAd = null;
@@ -282,14 +287,23 @@ export abstract class BoardGame extends ScreenState implements Board {
   /**
    * The game-end sequence, once per game: the 2-second "Commercial Break", then the ad when one
    * is loaded, then the result. While a power-up ad is open it waits for that ad to close, so the
-   * ad reports to the flow that asked for it.
+   * ad reports to the flow that asked for it. A game ended by a tap (`byTap`) is reported at once,
+   * and its break opens with the frame after the one that answers the tap: the last card turns
+   * and its pair is seen found in that frame, and drawing the popup there would hold it back. No
+   * tap counts in between: every card is matched, and no power-up is used once a game is won.
    */
-  _handleGameEnd(won: boolean): void {
+  _handleGameEnd(won: boolean, byTap = false): void {
     if (!this.mounted || this.ended) return;
     this.ended = true;
     this.gameEnded(won);
     if (this.phase === "powerUpAd") this.endAfterAd = won;
-    else this.startBreak(won);
+    else if (!byTap) this.startBreak(won);
+    else {
+      const deal = this.deal;
+      this.breakLater = afterPaint(() => {
+        if (this.mounted && deal === this.deal) this.startBreak(won);
+      });
+    }
   }
 
   /** Called once when a game ends, before the break (the level reports a win's stars here). */

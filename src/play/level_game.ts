@@ -112,7 +112,7 @@ export abstract class LevelGame extends BoardGame {
     } else if (result === "match") {
       this._playSound("same");
       announce(`Pair found: ${cardFaceName(this._cards[p])}.`);
-      if (allMatched(this._matched)) this.endWon();
+      if (allMatched(this._matched)) this.endWon(true);
     }
   }
 
@@ -139,12 +139,12 @@ export abstract class LevelGame extends BoardGame {
     }
   }
 
-  /** The board is cleared: the clock stops where it is and the game end begins. */
-  protected endWon(): void {
+  /** The board is cleared (`byTap`: by the tap just made): the clock stops where it is and the game end begins. */
+  protected endWon(byTap = false): void {
     this._isGameWon = true;
     this._timer?.cancel();
     this._timer = null;
-    this._handleGameEnd(true);
+    this._handleGameEnd(true, byTap);
   }
 
   /** Reads the level's bests from saved state, for the result popup. */

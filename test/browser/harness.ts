@@ -217,8 +217,9 @@ export const FRAME_MS = 20;
 
 /**
  * From a fresh load: level 1 opened, started and won pair by pair with the clock held, up to its
- * Commercial Break and the frame after it, in which the celebration starts; returns the last pair
- * turned (the one the win's celebration bursts from). The break is then FRAME_MS old.
+ * Commercial Break (it opens with the frame after the last tap's) and the frame after it, in which
+ * the celebration starts; returns the last pair turned (the one the win's celebration bursts
+ * from). The break is then FRAME_MS old.
  */
 export async function winLevelOneToBreak(page: Page): Promise<[number, number]> {
   await gotoLevel(page, 1);
@@ -226,9 +227,22 @@ export async function winLevelOneToBreak(page: Page): Promise<[number, number]> 
   await pauseClock(page);
   const last = (await boardPairs(page)).at(-1)!;
   await clearBoard(page);
-  await page.getByText("Commercial Break", { exact: true }).waitFor();
+  await untilBreakOpens(page);
   await page.clock.runFor(FRAME_MS);
   return last;
+}
+
+/**
+ * With the clock held after a game's last tap: runs it a millisecond at a time up to the moment
+ * the Commercial Break opens (with the frame after the one that answers the tap), so the break's
+ * own time counts from here.
+ */
+export async function untilBreakOpens(page: Page): Promise<void> {
+  const popup = page.getByRole("dialog", { name: "Commercial Break" });
+  for (let ms = 0; (await popup.count()) === 0; ms++) {
+    if (ms > 100) throw new Error("No Commercial Break within 100 ms of the last tap");
+    await page.clock.runFor(1);
+  }
 }
 
 /** One serious or critical axe finding: the rule, its impact and the elements it names. */

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { gotoLevel, openGame, PHONE, pauseClock, saved, screenshot, systemBack, TABLET } from "./harness";
+import { gotoLevel, openGame, PHONE, pauseClock, saved, screenshot, systemBack, TABLET, untilBreakOpens } from "./harness";
 
 const SIZES = [
   ["phone", PHONE],
@@ -22,7 +22,9 @@ async function shot(page: Page, name: string): Promise<void> {
 
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() => {
-    for (const a of document.getAnimations()) if (a.effect?.getComputedTiming().endTime !== Infinity) a.finish();
+    // Contents held back for a popup's first frame start their own animations once shown: a second pass ends those.
+    for (let pass = 0; pass < 2; pass++)
+      for (const a of document.getAnimations()) if (a.effect?.getComputedTiming().endTime !== Infinity) a.finish();
   });
 }
 
@@ -87,7 +89,7 @@ describe("playing a level", () => {
     await playToWin(page);
     const status = (await page.locator(".level-status").textContent()) ?? "";
     const [, moves, timeLeft] = /^Moves: (\d+) \| Time: (\d+)$/.exec(status)!.map(Number);
-    await page.getByText("Commercial Break", { exact: true }).waitFor();
+    await untilBreakOpens(page);
     await shot(page, `level-${size}-commercial-break`);
     await page.clock.runFor(2000);
     const result = page.getByRole("dialog", { name: "Congratulations!" });

@@ -102,7 +102,7 @@ describe("a won level celebrates its last pair as the break opens", () => {
     expect([page.phase, parts(page)]).toEqual(["break", wonParts(12, pairs[0])]);
   });
 
-  test("the celebration joins the break once its first frame is painted, and never a game dealt before that paint", async () => {
+  test("the break opens with the frame after the last tap's, the celebration with the break's next; neither for a game dealt before", async () => {
     const waiting: FrameRequestCallback[] = [];
     vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => waiting.push(callback));
     const paint = () => {
@@ -114,7 +114,9 @@ describe("a won level celebrates its last pair as the break opens", () => {
       paint();
       const pairs = pairsOf(page._cards);
       clearBoard(page);
-      // The break is on at once; its lights come with the next frame.
+      // The frame that answers the last tap shows the board won and the clock stopped, no popup yet.
+      expect([page.phase, page._isGameWon, page._showCommercialBreak, page._timer]).toEqual(["choosing", true, false, null]);
+      paint();
       expect([page.phase, page.breakAfterWin, page.celebrating, parts(page)]).toEqual(["break", true, false, nothing(12)]);
       paint();
       expect(parts(page)).toEqual(wonParts(12, pairs[5]));
@@ -124,7 +126,10 @@ describe("a won level celebrates its last pair as the break opens", () => {
       clearBoard(page);
       page.resetGame();
       paint();
+      vi.advanceTimersByTime(2000);
+      expect([page.phase, page._showResultPopup]).toEqual(["choosing", false]);
       clearBoard(page);
+      paint();
       expect([page.phase, page.celebrating]).toEqual(["break", false]);
       paint();
       expect(page.celebrating).toBe(true);
