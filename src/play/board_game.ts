@@ -68,8 +68,6 @@ export abstract class BoardGame extends ScreenState implements Board {
   private cheered = false;
   /** The start of the celebration, waiting for that paint. */
   private cheerLater: AfterPaint | null = null;
-  /** The break of a game a tap has just ended, waiting for the paint of that tap's answer. */
-  private breakLater: AfterPaint | null = null;
 
   constructor(
     private readonly options: {
@@ -171,7 +169,6 @@ export abstract class BoardGame extends ScreenState implements Board {
   /** Closes the page: the effects stop and are released; delayed steps and ad notifications change nothing from now on. */
   override dispose(): void {
     if (!this.mounted) return;
-    this.breakLater?.cancel();
     this.effects.release();
     super.dispose();
   }
@@ -181,8 +178,6 @@ export abstract class BoardGame extends ScreenState implements Board {
     this.deal += 1;
     this.cheerLater?.cancel();
     this.cheerLater = null;
-    this.breakLater?.cancel();
-    this.breakLater = null;
     this.cheered = false;
     this.ended = false;
     this.endAfterAd = null;
@@ -215,6 +210,14 @@ export abstract class BoardGame extends ScreenState implements Board {
   protected later(ms: number, step: () => void): void {
     const deal = this.deal;
     oneShot(ms, () => {
+      if (this.mounted && deal === this.deal) step();
+    });
+  }
+
+  /** Runs `step` just after the next paint unless the page has closed or a new game was dealt meanwhile. */
+  private afterNextPaint(step: () => void): AfterPaint {
+    const deal = this.deal;
+    return afterPaint(() => {
       if (this.mounted && deal === this.deal) step();
     });
   }
@@ -297,13 +300,8 @@ export abstract class BoardGame extends ScreenState implements Board {
     this.ended = true;
     this.gameEnded(won);
     if (this.phase === "powerUpAd") this.endAfterAd = won;
-    else if (!byTap) this.startBreak(won);
-    else {
-      const deal = this.deal;
-      this.breakLater = afterPaint(() => {
-        if (this.mounted && deal === this.deal) this.startBreak(won);
-      });
-    }
+    else if (byTap) this.afterNextPaint(() => this.startBreak(won));
+    else this.startBreak(won);
   }
 
   /** Called once when a game ends, before the break (the level reports a win's stars here). */
@@ -316,12 +314,7 @@ export abstract class BoardGame extends ScreenState implements Board {
     this.setState(() => {
       this.phase = "break";
     });
-    if (won) {
-      const deal = this.deal;
-      this.cheerLater = afterPaint(() => {
-        if (this.mounted && deal === this.deal) this.setState(() => (this.cheered = true));
-      });
-    }
+    if (won) this.cheerLater = this.afterNextPaint(() => this.setState(() => (this.cheered = true)));
     this.later(BREAK_MS, () => {
       if (this._isAdLoaded) {
         this.showGameEndAd(won);

@@ -44,9 +44,8 @@ async function recordFrames(page) {
     let last = null;
     let pending = 0;
     let on = true;
-    // While held: when the hold began, and which hold it is (a later tap's hold outlives an earlier one's fallback).
+    // While held: when the hold began (a later tap's hold outlives an earlier one's fallback).
     let heldAt = null;
-    let holds = 0;
     const step = (t) => {
       if (last !== null) frames.push(t - last);
       last = t;
@@ -67,10 +66,10 @@ async function recordFrames(page) {
         pending = 0;
         // The time held is no frame interval.
         last = null;
-        heldAt = performance.now();
-        const hold = ++holds;
+        const at = performance.now();
+        heldAt = at;
         setTimeout(() => {
-          if (hold === holds && heldAt !== null) resume();
+          if (heldAt === at) resume();
         }, 500);
       },
       stop() {
