@@ -28,14 +28,12 @@ async function seed(page, url, entries) {
 
 /**
  * Starts recording requestAnimationFrame intervals; the returned function stops and returns them.
- * `tap` holds the recorder from just before the finger lands until the tap's answer has been
- * painted. A frame asked for at every vsync makes the page run its rendering steps at every vsync,
- * and a touch that comes in meanwhile waits behind them: no player's page does that between taps
- * (the game draws a frame only when something changes), and the floor pages, tapped with no
- * recorder, ask for no frames. Nor does any of the recorder's script run inside the tap's events:
- * it is taken up again from the browser's report of the tap's click (Event Timing, delivered after
- * the paint), or half a second after the hold for a tap too short to be reported. The tap's own
- * frame is its input-to-next-paint.
+ * The recorder runs only between taps, over the turns and reveals a tap set going, never while a
+ * finger lands: a frame asked for at every vsync makes the page run its rendering steps at every
+ * vsync, and a touch that comes in meanwhile waits behind them (held just before the touch, the
+ * frame already asked for still comes first). No player's page does that (the game draws a frame
+ * only when something changes), and the floor pages, tapped with no recorder, ask for no frames.
+ * A tap's own frame is its input-to-next-paint.
  */
 async function recordFrames(page) {
   await page.evaluate(() => {
@@ -43,46 +41,19 @@ async function recordFrames(page) {
     const frames = [];
     let last = null;
     let pending = 0;
-    let on = true;
-    // While held: when the hold began (a later tap's hold outlives an earlier one's fallback).
-    let heldAt = null;
     const step = (t) => {
       if (last !== null) frames.push(t - last);
       last = t;
       pending = requestAnimationFrame(step);
     };
-    const resume = () => {
-      heldAt = null;
-      if (on && pending === 0) pending = requestAnimationFrame(step);
+    pending = requestAnimationFrame(step);
+    w.__frameRecorder = () => {
+      cancelAnimationFrame(pending);
+      w.__frameRecorder = null;
+      return frames;
     };
-    const reports = new PerformanceObserver((list) => {
-      if (heldAt !== null && list.getEntries().some((e) => e.name === "click" && e.startTime >= heldAt)) resume();
-    });
-    reports.observe({ type: "event", durationThreshold: 16 });
-    w.__frameRecorder = {
-      hold() {
-        if (!on || pending === 0) return;
-        cancelAnimationFrame(pending);
-        pending = 0;
-        // The time held is no frame interval.
-        last = null;
-        const at = performance.now();
-        heldAt = at;
-        setTimeout(() => {
-          if (heldAt === at) resume();
-        }, 500);
-      },
-      stop() {
-        on = false;
-        reports.disconnect();
-        cancelAnimationFrame(pending);
-        w.__frameRecorder = null;
-        return frames;
-      },
-    };
-    resume();
   });
-  return async () => page.evaluate(() => globalThis.__frameRecorder?.stop() ?? []);
+  return async () => page.evaluate(() => globalThis.__frameRecorder?.() ?? []);
 }
 
 /** Every tap sent to each page: what was tapped, and the page's clock just before. */
@@ -178,7 +149,6 @@ async function tap(page, what) {
       const x = r.x + r.width / 2;
       const y = r.y + r.height / 2;
       const hit = document.elementFromPoint(x, y);
-      globalThis.__frameRecorder?.hold();
       return { at: performance.now(), x, y, hit: hit !== null && el.contains(hit), what: hit?.outerHTML.slice(0, 80) };
     },
     what,
@@ -241,10 +211,11 @@ async function playBoard(page, frames) {
     const partnerOf = (i) => open.find((j) => j !== i && seen.has(j) && seen.get(j) === seen.get(i));
     const knownPair = open.find((i) => seen.has(i) && partnerOf(i) !== undefined);
     const first = knownPair ?? unseen[0] ?? open[0];
-    const stop = await recordFrames(page);
     state = await turn(first);
     const second = partnerOf(first) ?? unseen.find((i) => i !== first) ?? open.find((i) => i !== first);
     if (second !== undefined && !(await turn(second))[second].matched) mismatches++;
+    // The frames of the pair's turns (and of a mismatch turning back), once both taps are sent.
+    const stop = await recordFrames(page);
     await settled(page);
     frames.push(...(await stop()));
   }
@@ -252,8 +223,8 @@ async function playBoard(page, frames) {
 }
 
 async function usePowerUp(page, name, frames) {
-  const stop = await recordFrames(page);
   await tap(page, { name: `Use ${name}` });
+  const stop = await recordFrames(page);
   // "Card Flip" and "Reveal R/C" show cards for 2 s, "Reveal Pair" marks its pair after 1 s.
   await page.waitForTimeout({ "Card Flip": 2000, "Reveal Pair": 1000, "Reveal R/C": 2000, "Extra Time": 0 }[name] + TURN_MS + 100);
   frames.push(...(await stop()));
