@@ -54,6 +54,10 @@ async function gotoHub(page: Page): Promise<void> {
   await gotoStartScreen(page);
   await watchCopies(page);
   await pauseClock(page);
+  // The test clock runs idle callbacks back to back, a millisecond apart, whenever no timer is
+  // pending, so a copy could come and go inside one small step of the clock; a timer far off keeps
+  // them 50 ms apart, as a browser's idle periods are separated by its frames.
+  await page.evaluate(() => setTimeout(() => {}, 1e9));
   await button(page, "Play").click();
   await button(page, "Level 1").waitFor();
   // The hub's own opening (its focus, its data) plays out; the warm-up waits a moment for it.
@@ -77,10 +81,10 @@ describe("the hub warms its later screens", () => {
       ["shop-page", "daily-page", "level-page"].map((screen) => ({ screen, hidden: true, removed: true })),
     );
     expect(await observable(page)).toEqual(before);
-    // The only sound is the hub's own music, started as the clock ran.
-    expect((await audioPlayers(page)).map(({ file, playing, loop }) => ({ file, playing, loop }))).toEqual([
-      { file: "opening.mp3", playing: true, loop: true },
-    ]);
+    // The only sound is the hub's own music, started as the clock ran (once its file has loaded and decoded).
+    await expect
+      .poll(async () => (await audioPlayers(page)).map(({ file, playing, loop }) => ({ file, playing, loop })), { timeout: 10_000 })
+      .toEqual([{ file: "opening.mp3", playing: true, loop: true }]);
 
     // Back to the hub from a page: nothing is warmed twice.
     await button(page, "Shop").click();
