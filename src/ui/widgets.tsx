@@ -60,12 +60,25 @@ export function Background({ fallback = "gradient" }: { fallback?: "gradient" | 
   );
 }
 
-/** Three stars, the first `stars` filled; an image named "N of 3 stars". */
+/**
+ * Three stars, the first `stars` filled; an image named "N of 3 stars". An earned star holds its own
+ * outline beneath the gold one (hidden at rest), so that a screen can fill it in with opacity and
+ * transform alone: those the browser animates without restyling or repainting the star each frame.
+ */
 export function StarsRow({ stars, size = 24, class: className }: { stars: number; size?: IconSize; class?: string }) {
   const n = Math.max(0, Math.min(3, stars));
   return (
     <span class={`stars-row ${className ?? ""}`} role="img" aria-label={`${n} of 3 stars`}>
-      {[0, 1, 2].map((i) => icon(i < n ? "star" : "star-outline", size, i < n ? "star-filled" : "star-empty"))}
+      {[0, 1, 2].map((i) =>
+        i < n ? (
+          <span key={i} class="star-earned">
+            <span class="star-under">{icon("star", size, "star-waiting")}</span>
+            <span class="star-gold">{icon("star", size, "star-filled")}</span>
+          </span>
+        ) : (
+          icon("star-outline", size, "star-empty")
+        ),
+      )}
     </span>
   );
 }

@@ -91,18 +91,30 @@ describe("a won level", () => {
         await page.evaluate(() => document.getAnimations().filter((a) => (a.effect as KeyframeEffect).target?.closest(".board")).length),
       ).toBe(0);
 
-      // The stars: each waits unfilled, then fills in its turn; the row stays one image.
+      // The stars: each waits as its outline, then fills in its turn; the row stays one image.
       const stars = result.getByRole("img", { name: "3 of 3 stars" });
-      expect(await stars.locator("svg").count()).toBe(3);
+      expect(await stars.locator(".star-earned").count()).toBe(3);
       const looks = () =>
-        stars.locator(".star-filled").evaluateAll((icons) =>
-          icons.map((icon) => {
-            const color = getComputedStyle(icon).color;
-            return color === "rgb(255, 241, 118)" ? "filled" : /, 0\)$/.test(color) ? "waiting" : "filling";
+        stars.locator(".star-earned").evaluateAll((earned) =>
+          earned.map((star) => {
+            const gold = getComputedStyle(star.querySelector(".star-gold")!).opacity;
+            const outline = getComputedStyle(star.querySelector(".star-under")!).opacity;
+            if (gold === "1" && outline === "0") return "filled";
+            return gold === "0" && outline === "1" ? "waiting" : "filling";
           }),
         );
       await holdAnimations(page, 0);
       expect(await looks()).toEqual(["waiting", "waiting", "waiting"]);
+      // The result comes in and fills its stars with opacity and transform only, which the browser
+      // animates without restyling or repainting: a tap meanwhile ("Play Again") waits behind none of it.
+      const moved = await result.evaluate((popup) =>
+        document
+          .getAnimations()
+          .filter((a) => popup.contains((a.effect as KeyframeEffect).target))
+          .flatMap((a) => (a.effect as KeyframeEffect).getKeyframes().flatMap((k) => Object.keys(k)))
+          .filter((key) => !["offset", "computedOffset", "easing", "composite"].includes(key)),
+      );
+      expect(new Set(moved)).toEqual(new Set(["opacity", "transform"]));
       await holdAnimations(page, 700);
       expect(await looks()).toEqual(["filled", "filling", "waiting"]);
       await screenshot(page, `celebration-${size}-stars-filling`);
