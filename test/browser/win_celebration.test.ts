@@ -106,7 +106,7 @@ describe("a won level", () => {
       await holdAnimations(page, 0);
       expect(await looks()).toEqual(["waiting", "waiting", "waiting"]);
       // The result comes in and fills its stars with opacity and transform only, which the browser
-      // animates without restyling or repainting: a tap meanwhile ("Play Again") waits behind none of it.
+      // animates without restyling or repainting them: a tap meanwhile ("Play Again") waits behind neither.
       const moved = await result.evaluate((popup) =>
         document
           .getAnimations()
