@@ -30,8 +30,8 @@ async function seed(page, url, entries) {
  * Starts recording requestAnimationFrame intervals; the returned function stops and returns them.
  * The recorder runs only between taps, over the turns and reveals a tap set going, never while a
  * finger lands: a frame asked for at every vsync makes the page run its rendering steps at every
- * vsync, and a touch that comes in meanwhile waits behind them (held just before the touch, the
- * frame already asked for still comes first). No player's page does that (the game draws a frame
+ * vsync, and a touch that comes in meanwhile waits behind them (stopped just before the touch is
+ * too late: the frame it has already asked for still comes first). No player's page does that (the game draws a frame
  * only when something changes), and the floor pages, tapped with no recorder, ask for no frames.
  * A tap's own frame is its input-to-next-paint.
  */
