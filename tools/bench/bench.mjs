@@ -185,7 +185,7 @@ async function main() {
     const hub = [];
     const floors = [];
     for (let i = 0; i < RUNS; i++) {
-      if (ONLY.has("play")) play.push(await measurePlay(await phone(browser), server.url));
+      if (ONLY.has("play")) play.push(await measurePlay(await phone(browser), server.url, await phone(browser)));
       if (ONLY.has("hub")) hub.push(await measureHub(await phone(browser), server.url));
       if (ONLY.has("play") || ONLY.has("hub")) floors.push(await measureFloors(await phone(browser), server.url));
     }
@@ -232,9 +232,13 @@ async function main() {
       };
     }
     if (floors.length) {
-      results.floor = Object.fromEntries(
-        ["bareTap", "oneCard", "turnAll", "dealAgain", "oneCardScript", "frames"].map((key) => [key, spread(all(floors, key))]),
-      );
+      // The board's floor was tapped beside the game's play, the others on their own.
+      const board = play.map((r) => r.floor);
+      results.floor = {
+        bareTap: spread(all(floors, "bareTap")),
+        ...Object.fromEntries(["oneCard", "turnAll", "dealAgain", "oneCardScript"].map((key) => [key, spread(all(board, key))])),
+        frames: spread(all(floors, "frames")),
+      };
     }
     if (hub.length) {
       const screens = Object.fromEntries(
@@ -304,7 +308,7 @@ function report(results) {
     console.log(`  frames in play: ${text(pl.frames)}`);
   }
   if (fl) {
-    console.log("floor pages (the browser alone):");
+    console.log("floor pages (the browser alone; the board tapped beside the game, each kind after its own):");
     for (const [name, t] of Object.entries(fl)) console.log(`  ${name.padEnd(13)} ${text(t)}`);
   }
   if (hb) {

@@ -194,7 +194,7 @@ async function settled(page) {
  * is taken at once, otherwise an unseen card, then its known partner or another unseen card (so
  * moves mismatch as they would for a person). Returns the number of mismatches.
  */
-async function playBoard(page, frames) {
+async function playBoard(page, frames, between) {
   const seen = new Map();
   let mismatches = 0;
   const turn = async (i) => {
@@ -218,6 +218,8 @@ async function playBoard(page, frames) {
     const stop = await recordFrames(page);
     await settled(page);
     frames.push(...(await stop()));
+    // The board's last pair ends the game, and the result's arrival is no time to measure a floor.
+    if (!(await board(page)).every((c) => c.matched)) await between();
   }
   return mismatches;
 }
@@ -354,19 +356,80 @@ async function longTasksSince(page, from) {
   return page.evaluate((n) => globalThis.__bench.longTasks.slice(n), from.longTasks);
 }
 
+/** The floor board's cards, tapped in these pairs in turn (each tap turns its card up or down). */
+const FLOOR_PAIRS = [
+  [0, 5],
+  [10, 3],
+  [6, 9],
+  [1, 4],
+  [2, 7],
+  [8, 11],
+];
+
+/**
+ * The floor board in a phone of its own beside the game's, tapped as the game is: a pair of cards
+ * (the second while the first still turns, as the game's board is played), "Turn All", "Deal
+ * Again". Each is sent while the game's page stands at rest, straight after the game's taps of the
+ * same kind, so that the two are measured on the same machine at the same moment: this machine's
+ * speed drifts from minute to minute by more than a ratio's budget.
+ */
+async function floorBeside({ page, cdp }, url) {
+  await page.goto(url + "__floor-board.html", { waitUntil: "load" });
+  await page.waitForTimeout(300);
+  const from = await mark(page);
+  const stopTrace = await startTrace(cdp);
+  let pair = 0;
+  const taps = async (what, times, pause) => {
+    for (let i = 0; i < times; i++) {
+      await tap(page, what);
+      await page.waitForTimeout(pause);
+    }
+  };
+  return {
+    async cards() {
+      for (const card of FLOOR_PAIRS[pair++ % FLOOR_PAIRS.length]) {
+        await tap(page, { card });
+        await board(page);
+      }
+      await page.waitForTimeout(TURN_MS + 250);
+    },
+    turnAll: (times) => taps({ name: "Turn All" }, times, TURN_MS + 250),
+    dealAgain: (times) => taps({ name: "Deal Again" }, times, 250),
+    async figures() {
+      await stopTrace("floor");
+      const all = await interactions(page, from.taps);
+      const of = (test) => all.filter((t) => test(t.what));
+      const cards = of((w) => /^Card \d+$/.test(w));
+      return {
+        oneCard: cards.map((t) => t.ms),
+        oneCardScript: cards.map((t) => t.scriptMs),
+        turnAll: of((w) => w === "Turn All").map((t) => t.ms),
+        dealAgain: of((w) => w === "Deal Again").map((t) => t.ms),
+      };
+    },
+  };
+}
+
 /** The power-ups a scripted level uses, in order (two of each are seeded). */
 const PLAYED_POWER_UPS = ["Card Flip", "Reveal R/C", "Reveal Pair", "Extra Time", "Card Flip", "Reveal R/C"];
 
 /** The name the figures give the tap that ends the game. */
 export const LAST_CARD = "the last card";
 
+/** How many times the floor's "Deal Again" is tapped after the game's "Play Again". */
+const DEALS = 8;
+
 /**
- * A scripted level; returns each tap (input-to-next-paint and handler time, by what was tapped),
- * frame intervals, the long tasks of play, and those long animation frames during single-card
- * taps in which the game's own script ran for at least half the frame.
+ * A scripted level, with the floor board (`floorPhone`) tapped beside it (see `floorBeside`): a
+ * pair of its cards after each of the game's pairs, "Turn All" twice after each use of "Card Flip"
+ * or "Reveal R/C", "Deal Again" after "Play Again". Returns each of the game's taps
+ * (input-to-next-paint and handler time, by what was tapped), frame intervals, the long tasks of
+ * play, those long animation frames during single-card taps in which the game's own script ran for
+ * at least half the frame, and the floor's taps by kind.
  */
-export async function measurePlay({ context, page, cdp }, url) {
+export async function measurePlay({ context, page, cdp }, url, floorPhone) {
   await seed(page, url, seedPowerUps(2));
+  const floor = await floorBeside(floorPhone, url);
   await toHub(page, url);
   await openLevel1(page);
   const stopTrace = await startTrace(cdp);
@@ -374,14 +437,18 @@ export async function measurePlay({ context, page, cdp }, url) {
   await tap(page, { name: "Start Game" });
   await page.waitForTimeout(TURN_MS);
   const frames = [];
-  for (const name of PLAYED_POWER_UPS) await usePowerUp(page, name, frames);
-  const mismatches = await playBoard(page, frames);
+  for (const name of PLAYED_POWER_UPS) {
+    await usePowerUp(page, name, frames);
+    if (name === "Card Flip" || name === "Reveal R/C") await floor.turnAll(2);
+  }
+  const mismatches = await playBoard(page, frames, floor.cards);
   // The board's last tap ends the game: it is measured as a kind of its own.
   tapsOf.get(page).at(-1).what = LAST_CARD;
   await waitForHeading(page, "Congratulations!");
   await tap(page, { name: "Play Again" });
   await waitFor(page, { name: "Start Game" });
   await page.waitForTimeout(TURN_MS);
+  await floor.dealAgain(DEALS);
   const taps = await interactions(page, from.taps);
   // Each long task goes under the tap it followed (any card counts as one), so the costly ones can be told apart.
   const sent = tapsOf.get(page).slice(from.taps);
@@ -395,7 +462,9 @@ export async function measurePlay({ context, page, cdp }, url) {
     .filter((f) => f.duration >= 50 && f.gameScript >= f.duration / 2);
   await stopTrace("play");
   await context.close();
-  return { taps, frames, longTasks, gameLongFrames, mismatches };
+  const floorTaps = await floor.figures();
+  await floorPhone.context.close();
+  return { taps, frames, longTasks, gameLongFrames, mismatches, floor: floorTaps };
 }
 
 /** The top route of the game's page: the screen in front. */
@@ -586,52 +655,24 @@ async function swipeRow(page, cdp) {
 }
 
 /**
- * The floor pages' figures: input-to-next-paint of taps that recolour a bare button, of taps that
- * turn one card on a bare board drawn with the game's card styles (in pairs, as the game's board is
- * played), of taps that turn all twelve at once or deal them again, and frame intervals while a
- * bare row of tiles is swiped as the hub's is.
+ * The floor pages measured on their own (the board's are measured beside the game, see
+ * `floorBeside`): input-to-next-paint of taps that recolour a bare button, and frame intervals
+ * while a bare row of tiles is swiped as the hub's is.
  */
 export async function measureFloors({ context, page, cdp }, url) {
   await page.goto(url + "__floor-button.html", { waitUntil: "load" });
   await page.waitForTimeout(300);
-  const bareTap = (await tapTimes(page, Array(14).fill({ name: "Recolour" }), 250)).map((t) => t.ms);
-  await page.goto(url + "__floor-board.html", { waitUntil: "load" });
-  await page.waitForTimeout(300);
-  const cards = [0, 5, 10, 3, 0, 5, 10, 3, 6, 9, 1, 6, 9, 1].map((card) => ({ card }));
-  const stopTrace = await startTrace(cdp);
-  const oneCard = await tapTimes(page, cards, TURN_MS + 250, true);
-  const turnAll = await tapTimes(page, Array(8).fill({ name: "Turn All" }), TURN_MS + 250);
-  const dealAgain = await tapTimes(page, Array(8).fill({ name: "Deal Again" }), 250);
-  await stopTrace("floor");
+  const from = await mark(page);
+  for (let i = 0; i < 14; i++) {
+    await tap(page, { name: "Recolour" });
+    await page.waitForTimeout(250);
+  }
+  const bareTap = (await interactions(page, from.taps)).map((t) => t.ms);
   await page.goto(url + "__floor-row.html", { waitUntil: "load" });
   await page.waitForTimeout(300);
   const { frames } = await swipeRow(page, cdp);
   await context.close();
-  const ms = (list) => list.map((t) => t.ms);
-  return {
-    bareTap,
-    oneCard: ms(oneCard),
-    turnAll: ms(turnAll),
-    dealAgain: ms(dealAgain),
-    oneCardScript: oneCard.map((t) => t.scriptMs),
-    frames,
-  };
-}
-
-/**
- * Each tap on `targets` in turn, `pause` ms apart: input-to-next-paint and handler time. With
- * `inPairs`, the taps go in pairs as the game's board is played: the second of each pair is sent
- * as soon as the board has been read after the first, while the first card still turns, and
- * `pause` ms follow each pair.
- */
-async function tapTimes(page, targets, pause, inPairs = false) {
-  const from = await mark(page);
-  for (const [i, what] of targets.entries()) {
-    await tap(page, what);
-    if (inPairs) await board(page);
-    if (!inPairs || i % 2 === 1) await page.waitForTimeout(pause);
-  }
-  return interactions(page, from.taps);
+  return { bareTap, frames };
 }
 
 /** The screens a hub tap opens, with what to tap and what shows each one. */
@@ -660,6 +701,7 @@ export async function measureHub({ context, page, cdp }, url) {
   const scrolling = await longTasksSince(page, from);
   const markup = { hub: await screenMarkup(page) };
   const screens = {};
+  const floors = {};
   const longTasks = scrolling.map((t) => ({ ...t, phase: "tiles scrolled" }));
   for (const screen of HUB_SCREENS) {
     const start = await mark(page);
@@ -679,9 +721,10 @@ export async function measureHub({ context, page, cdp }, url) {
     await waitFor(page, { name: "Level 1" });
     await page.waitForTimeout(700);
     longTasks.push(...(await longTasksSince(page, start)).map((t) => ({ ...t, phase: `${screen.name} opened and closed` })));
+    // Each floor straight after its screen, while the machine runs at the same speed.
+    floors[screen.name] = await insertFloor(page, markup[screen.name], FLOOR_TIMES);
+    if (screen.name === "shop") floors.hub = await insertFloor(page, markup.hub, FLOOR_TIMES);
   }
-  const floors = {};
-  for (const [name, html] of Object.entries(markup)) floors[name] = await insertFloor(page, html, FLOOR_TIMES);
   await stopTrace("hub");
   await context.close();
   return { frames, scrolled, tiles, screens, floors, longTasks };
