@@ -225,6 +225,22 @@ async function main() {
         slowestScripts: [...taps].sort((a, b) => b.scriptMs - a.scriptMs).slice(0, 8),
         // Every tap of each run in its order, to tell which tap of a page is the slow one.
         tapsByRun: play.map((run) => run.taps.map((t) => `${t.what}: ${t.ms} ms, ${t.scriptMs.toFixed(1)} ms script`)),
+        // Each run's p95 of a kind of tap against its floor's, to tell a steady ratio from one run's.
+        ratiosByRun: play.map((run) => {
+          const p95 = (test) =>
+            quantile(
+              run.taps.filter((t) => test(t.what)).map((t) => t.ms),
+              0.95,
+            );
+          const floor = (key) => quantile(run.floor[key], 0.95);
+          return {
+            oneCard: `${p95(KINDS.oneCard)} / ${floor("oneCard")}`,
+            cardFlip: `${p95(KINDS.cardFlip)} / ${floor("turnAll")}`,
+            revealRC: `${p95(KINDS.revealRC)} / ${floor("turnAll")}`,
+            playAgain: `${p95(KINDS.playAgain)} / ${floor("dealAgain")}`,
+            lastCard: `${p95(KINDS.lastCard)} / ${floor("turnAll")}`,
+          };
+        }),
         gameLongFrames: all(play, "gameLongFrames"),
         mismatches: all(play, "mismatches"),
         frames: spread(all(play, "frames")),
