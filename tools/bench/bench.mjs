@@ -37,6 +37,15 @@ const spread = (values) => ({
   count: values.length,
 });
 
+/** Each kind of tap with a budget, the floor it is measured against, and the figure's name. */
+const TAP_FLOORS = [
+  ["oneCard", "oneCard", "one card / floor card"],
+  ["cardFlip", "turnAll", "Card Flip / Turn All"],
+  ["revealRC", "turnAll", "Reveal R/C / Turn All"],
+  ["playAgain", "dealAgain", "Play Again / Deal Again"],
+  ["lastCard", "turnAll", "game's end / Turn All"],
+];
+
 /** A phone-sized context with the CPU slowed; `visit` makes it a first visit on a slow network. */
 async function phone(browser, { visit = false } = {}) {
   const context = await browser.newContext({
@@ -226,21 +235,17 @@ async function main() {
         // Every tap of each run in its order, to tell which tap of a page is the slow one.
         tapsByRun: play.map((run) => run.taps.map((t) => `${t.what}: ${t.ms} ms, ${t.scriptMs.toFixed(1)} ms script`)),
         // Each run's p95 of a kind of tap against its floor's, to tell a steady ratio from one run's.
-        ratiosByRun: play.map((run) => {
-          const p95 = (test) =>
-            quantile(
-              run.taps.filter((t) => test(t.what)).map((t) => t.ms),
-              0.95,
-            );
-          const floor = (key) => quantile(run.floor[key], 0.95);
-          return {
-            oneCard: `${p95(KINDS.oneCard)} / ${floor("oneCard")}`,
-            cardFlip: `${p95(KINDS.cardFlip)} / ${floor("turnAll")}`,
-            revealRC: `${p95(KINDS.revealRC)} / ${floor("turnAll")}`,
-            playAgain: `${p95(KINDS.playAgain)} / ${floor("dealAgain")}`,
-            lastCard: `${p95(KINDS.lastCard)} / ${floor("turnAll")}`,
-          };
-        }),
+        ratiosByRun: play.map((run) =>
+          Object.fromEntries(
+            TAP_FLOORS.map(([kind, floor]) => {
+              const game = quantile(
+                run.taps.filter((t) => KINDS[kind](t.what)).map((t) => t.ms),
+                0.95,
+              );
+              return [kind, `${game} / ${quantile(run.floor[floor], 0.95)}`];
+            }),
+          ),
+        ),
         gameLongFrames: all(play, "gameLongFrames"),
         mismatches: all(play, "mismatches"),
         frames: spread(all(play, "frames")),
@@ -248,11 +253,13 @@ async function main() {
       };
     }
     if (floors.length) {
-      // The board's floor was tapped beside the game's play, the others on their own.
+      // The board's floor was tapped beside the game's play (when it ran), the others on their own.
       const board = play.map((r) => r.floor);
       results.floor = {
         bareTap: spread(all(floors, "bareTap")),
-        ...Object.fromEntries(["oneCard", "turnAll", "dealAgain", "oneCardScript"].map((key) => [key, spread(all(board, key))])),
+        ...(board.length
+          ? Object.fromEntries(["oneCard", "turnAll", "dealAgain", "oneCardScript"].map((key) => [key, spread(all(board, key))]))
+          : {}),
         frames: spread(all(floors, "frames")),
       };
     }
@@ -294,11 +301,7 @@ function report(results) {
     vi && ["first visit: fetched before it (KB)", vi.bytes.median / KB, BYTE_BUDGETS.beforeStart / KB],
     vi && ["first visit: JS + CSS gzip (KB)", vi.codeGzip.median / KB, BYTE_BUDGETS.codeGzip / KB],
     st && ["FCP ratio to floor page", st.fcpRatio, 1.25],
-    pl && fl && ["tap ratio: one card / floor card", ratio(pl.taps.oneCard.p95, fl.oneCard.p95), 1.25],
-    pl && fl && ["tap ratio: Card Flip / Turn All", ratio(pl.taps.cardFlip.p95, fl.turnAll.p95), 1.25],
-    pl && fl && ["tap ratio: Reveal R/C / Turn All", ratio(pl.taps.revealRC.p95, fl.turnAll.p95), 1.25],
-    pl && fl && ["tap ratio: Play Again / Deal Again", ratio(pl.taps.playAgain.p95, fl.dealAgain.p95), 1.25],
-    pl && fl && ["tap ratio: game's end / Turn All", ratio(pl.taps.lastCard.p95, fl.turnAll.p95), 1.25],
+    ...(pl && fl ? TAP_FLOORS.map(([kind, floor, name]) => [`tap ratio: ${name}`, ratio(pl.taps[kind].p95, fl[floor].p95), 1.25]) : []),
     pl && ["script per tap p95 (ms)", pl.scriptMs.p95, 8],
     pl && ["game's long tasks in card taps", pl.gameLongFrames.length, 0],
     pl && ["frame interval p95 in play (ms)", pl.frames.p95, 17.5],

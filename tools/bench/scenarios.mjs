@@ -31,9 +31,9 @@ async function seed(page, url, entries) {
  * The recorder runs only between taps, over the turns and reveals a tap set going, never while a
  * finger lands: a frame asked for at every vsync makes the page run its rendering steps at every
  * vsync, and a touch that comes in meanwhile waits behind them (stopped just before the touch is
- * too late: the frame it has already asked for still comes first). No player's page does that (the game draws a frame
- * only when something changes), and the floor pages, tapped with no recorder, ask for no frames.
- * A tap's own frame is its input-to-next-paint.
+ * too late: the frame it has already asked for still comes first). No player's page does that
+ * (the game draws a frame only when something changes), and the floor pages, tapped with no
+ * recorder, ask for no frames. A tap's own frame is its input-to-next-paint.
  */
 async function recordFrames(page) {
   await page.evaluate(() => {
@@ -206,6 +206,8 @@ async function playBoard(page, frames, between) {
   for (let guard = 0; guard < 40; guard++) {
     let state = await board(page);
     if (state.every((c) => c.matched)) break;
+    // Between pairs only: after the last one the result arrives, no time to measure a floor.
+    if (guard > 0) await between();
     const open = state.flatMap((c, i) => (c.matched ? [] : [i]));
     const unseen = open.filter((i) => !seen.has(i));
     const partnerOf = (i) => open.find((j) => j !== i && seen.has(j) && seen.get(j) === seen.get(i));
@@ -218,8 +220,6 @@ async function playBoard(page, frames, between) {
     const stop = await recordFrames(page);
     await settled(page);
     frames.push(...(await stop()));
-    // The board's last pair ends the game, and the result's arrival is no time to measure a floor.
-    if (!(await board(page)).every((c) => c.matched)) await between();
   }
   return mismatches;
 }
@@ -356,6 +356,14 @@ async function longTasksSince(page, from) {
   return page.evaluate((n) => globalThis.__bench.longTasks.slice(n), from.longTasks);
 }
 
+/** `times` taps on `what`, `pause` ms apart. */
+async function tapTimes(page, what, times, pause) {
+  for (let i = 0; i < times; i++) {
+    await tap(page, what);
+    await page.waitForTimeout(pause);
+  }
+}
+
 /** The floor board's cards, tapped in these pairs in turn (each tap turns its card up or down). */
 const FLOOR_PAIRS = [
   [0, 5],
@@ -379,12 +387,6 @@ async function floorBeside({ page, cdp }, url) {
   const from = await mark(page);
   const stopTrace = await startTrace(cdp);
   let pair = 0;
-  const taps = async (what, times, pause) => {
-    for (let i = 0; i < times; i++) {
-      await tap(page, what);
-      await page.waitForTimeout(pause);
-    }
-  };
   return {
     async cards() {
       for (const card of FLOOR_PAIRS[pair++ % FLOOR_PAIRS.length]) {
@@ -393,8 +395,8 @@ async function floorBeside({ page, cdp }, url) {
       }
       await page.waitForTimeout(TURN_MS + 250);
     },
-    turnAll: (times) => taps({ name: "Turn All" }, times, TURN_MS + 250),
-    dealAgain: (times) => taps({ name: "Deal Again" }, times, 250),
+    turnAll: (times) => tapTimes(page, { name: "Turn All" }, times, TURN_MS + 250),
+    dealAgain: (times) => tapTimes(page, { name: "Deal Again" }, times, 250),
     async figures() {
       await stopTrace("floor");
       const all = await interactions(page, from.taps);
@@ -663,10 +665,7 @@ export async function measureFloors({ context, page, cdp }, url) {
   await page.goto(url + "__floor-button.html", { waitUntil: "load" });
   await page.waitForTimeout(300);
   const from = await mark(page);
-  for (let i = 0; i < 14; i++) {
-    await tap(page, { name: "Recolour" });
-    await page.waitForTimeout(250);
-  }
+  await tapTimes(page, { name: "Recolour" }, 14, 250);
   const bareTap = (await interactions(page, from.taps)).map((t) => t.ms);
   await page.goto(url + "__floor-row.html", { waitUntil: "load" });
   await page.waitForTimeout(300);
