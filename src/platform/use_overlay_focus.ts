@@ -41,17 +41,6 @@ export function giveFocusBack(back: Element | null, fallback?: () => HTMLElement
 }
 
 /**
- * Lets go of the focus held inside `popup` before a tap's redraw takes the popup away: a focused
- * element removed in the middle of a redraw makes the browser bring the page's styles up to date
- * there and then, an extra pass in the tap on top of the frame's own. The focus then goes where
- * the popup's closing sends it once the frame is painted, as it would have.
- */
-export function releaseFocus(popup: HTMLElement | null): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement && popup?.contains(focused)) focused.blur();
-}
-
-/**
  * On mount focuses the popup's first button (or the popup itself when it has none); on unmount,
  * while the focus is still in the popup or lost with it, gives it back to where it was, or to
  * `fallback()` when that place is gone. With `onlyIfLost` the popup takes the focus only from nowhere.

@@ -4,6 +4,7 @@
 
 import type { RefObject } from "preact";
 import { useMemo, useRef } from "preact/hooks";
+import { useShownUntilPainted } from "../platform/closing_later";
 import { onGridKeyDown } from "../platform/grid_keys";
 import { MessagePlace } from "../platform/navigator_view";
 import { useRedrawOnChange, useScreenState } from "../platform/use_screen";
@@ -108,10 +109,11 @@ function modalDrawn(page: LevelPageState): unknown {
 function ModalPopupsOf({ page, beneath }: { page: LevelPageState; beneath: readonly RefObject<HTMLElement>[] }) {
   useRedrawOnChange(page, modalDrawn);
   useInertBeneath(beneath, page._showResultPopup || page._showCommercialBreak);
+  const result = useShownUntilPainted(page._showResultPopup ? page : null);
   return (
     <>
       {page._showCommercialBreak ? <CommercialBreakPopup afterWin={page.breakAfterWin} /> : null}
-      {page._showResultPopup ? <ResultPopup page={page} /> : null}
+      {result.shown ? <ResultPopup page={page} closed={result.closed} /> : null}
     </>
   );
 }
@@ -120,8 +122,8 @@ const popupDrawn = (page: LevelPageState) => (page._showPowerUpPopup ? ([page._o
 
 /** The power-up popup while the power-ups are chosen, drawn again when it opens or closes or its counts change. */
 function PowerUpPopupOf({ page, onStart }: { page: LevelPageState; onStart: () => void }) {
-  const drawn = useRedrawOnChange(page, popupDrawn);
-  return drawn ? <PowerUpPopup powerUps={page._powerUps} owned={drawn[0]} counts={drawn[1]} onStart={onStart} /> : null;
+  const { shown, closed } = useShownUntilPainted(useRedrawOnChange(page, popupDrawn));
+  return shown ? <PowerUpPopup powerUps={page._powerUps} owned={shown[0]} counts={shown[1]} closed={closed} onStart={onStart} /> : null;
 }
 
 /** The side panel of one power-up, drawn again when its ownership or count changes. */

@@ -2,10 +2,11 @@
 // each one with its "Use" or watch-ad control.
 
 import { Component, createRef } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { CLOSED_POPUP } from "../platform/closing_later";
 import { Picture } from "../platform/picture";
 import { oneShot } from "../platform/timers";
-import { releaseFocus, useOverlayFocus } from "../platform/use_overlay_focus";
+import { useOverlayFocus } from "../platform/use_overlay_focus";
 import { icon } from "../ui/icon";
 import { pure } from "../ui/pure";
 import { firstCard } from "./popups";
@@ -126,11 +127,14 @@ function PowerUpPopupView({
   powerUps,
   owned,
   counts,
+  closed = false,
   onStart,
 }: {
   powerUps: readonly PowerUp[];
   owned: Readonly<Partial<PowerUpMap<boolean>>>;
   counts: Readonly<PowerUpMap<number>>;
+  /** Closed and hidden, waiting to be taken down. */
+  closed?: boolean;
   onStart: () => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -140,24 +144,20 @@ function PowerUpPopupView({
   // "Play Again" builds the heading and "Start Game" only.
   const [tilesMade, makeTiles] = useState(false);
   useEffect(() => oneShot(0, () => makeTiles(true)).cancel, []);
-  return (
-    <div class="play-overlay power-up-overlay">
+  // Its closing only hides it: the drawing inside is passed over as it stands.
+  const drawing = useMemo(
+    () => (
       <div ref={ref} class="power-up-popup" role="dialog" aria-label="Your Power-Ups">
         <h2>Your Power-Ups</h2>
         <div class="power-up-tiles">{tilesMade ? powerUpTiles(powerUps, owned, counts) : null}</div>
-        <button
-          type="button"
-          class="power-up-start"
-          onClick={() => {
-            releaseFocus(ref.current);
-            onStart();
-          }}
-        >
+        <button type="button" class="power-up-start" onClick={onStart}>
           Start Game
         </button>
       </div>
-    </div>
+    ),
+    [tilesMade, powerUps, owned, counts, onStart],
   );
+  return <div class={closed ? `play-overlay power-up-overlay ${CLOSED_POPUP}` : "play-overlay power-up-overlay"}>{drawing}</div>;
 }
 
 /** The popup's tile of each power-up: picture, name, count or "Not Owned", description. */

@@ -179,6 +179,43 @@ describe("playing a level", () => {
     await expect.poll(() => page.locator(".level-status").textContent()).toBe("Moves: 0 | Time: 59");
   });
 
+  test("a closed popup is hidden in the tap's own frame and taken down after its paint; its buttons do nothing meanwhile", async () => {
+    const { page } = await openGame({ viewport: PHONE, query: "ads=nofill" });
+    await openLevel(page, 1);
+    // Both taps land in one task, before any frame: the second finds the popup closed (its redraw
+    // has run) but still there.
+    const tapTwice = (popup: string, first: string, second: string) =>
+      page.evaluate(
+        async ([popup, first, second]) => {
+          const button = (text: string) =>
+            [...document.querySelectorAll<HTMLElement>(`${popup} button`)].find((b) => b.textContent?.trim() === text)!;
+          const overlay = document.querySelector(popup)!.closest(".play-overlay")!;
+          button(first).click();
+          await Promise.resolve();
+          const shown = getComputedStyle(overlay).display;
+          button(second).click();
+          return shown;
+        },
+        [popup, first, second],
+      );
+    expect(await tapTwice(".power-up-popup", "Start Game", "Start Game")).toBe("none");
+    expect(await page.locator(".power-up-overlay").count()).toBe(1);
+    await page.clock.runFor(100);
+    await expect.poll(() => page.locator(".power-up-overlay").count()).toBe(0);
+
+    await page.clock.runFor(63_000);
+    const result = page.getByRole("dialog", { name: "Game Over!" });
+    await result.waitFor();
+    // "Exit" on the closed result leaves the page open: only "Play Again" acted.
+    expect(await tapTwice(".result-popup", "Play Again", "Exit")).toBe("none");
+    await expect.poll(() => result.count()).toBe(0);
+    await page.clock.runFor(100);
+    await expect.poll(() => page.locator(".result-popup").count()).toBe(0);
+    await page.getByRole("button", { name: "Start Game" }).waitFor();
+    expect(await page.locator(".level-page").count()).toBe(1);
+    await expect.poll(() => page.locator(".level-status").textContent()).toBe("Moves: 0 | Time: 60");
+  });
+
   test("a lost result at tablet size", async () => {
     const { page } = await openGame({ viewport: TABLET, query: "ads=nofill" });
     await openLevel(page, 1);
@@ -367,7 +404,12 @@ describe("layout", () => {
     const { page } = await openGame({ viewport, query: "ads=nofill" });
     await openLevel(page, 1);
     for (const phase of ["popup", "board", "result"]) {
-      if (phase === "board") await page.getByRole("button", { name: "Start Game" }).click();
+      if (phase === "board") {
+        await page.getByRole("button", { name: "Start Game" }).click();
+        // The popup is taken down once the frame that hides it has been painted.
+        await page.clock.runFor(100);
+        await expect.poll(() => page.locator(".power-up-overlay").count()).toBe(0);
+      }
       if (phase === "result") {
         await page.clock.runFor(63_000);
         await page.getByRole("dialog", { name: "Game Over!" }).waitFor();
