@@ -7,8 +7,8 @@
 import { useEffect, useReducer, useRef } from "preact/hooks";
 import { type AfterPaint, afterPaint } from "./after_paint";
 
-/** The class that hides a closed popup until it is taken down. */
-export const CLOSED_POPUP = "popup-closed";
+/** A popup's `classes`, with the one that hides it while it is `closed` and waits to be taken down. */
+export const popupClasses = (classes: string, closed: boolean): string => (closed ? `${classes} popup-closed` : classes);
 
 /**
  * `value` while it stands; once it turns null, the value it had last, with `closed` true, until

@@ -4,7 +4,7 @@
 
 import type { RefObject, VNode } from "preact";
 import { useRef } from "preact/hooks";
-import { CLOSED_POPUP } from "../platform/closing_later";
+import { popupClasses } from "../platform/closing_later";
 import { nav } from "../platform/navigator";
 import { useOverlayFocus } from "../platform/use_overlay_focus";
 import { pure } from "../ui/pure";
@@ -49,7 +49,7 @@ export function ResultPopup({ page, closed = false }: { page: LevelPageState; cl
   // Closed, it keeps the drawing it had: the figures of the game dealt next are not drawn into it.
   const drawing = useRef<VNode | null>(null);
   if (!closed || !drawing.current) drawing.current = resultDrawing(page, ref);
-  return <div class={closed ? `play-overlay play-overlay-dim ${CLOSED_POPUP}` : "play-overlay play-overlay-dim"}>{drawing.current}</div>;
+  return <div class={popupClasses("play-overlay play-overlay-dim", closed)}>{drawing.current}</div>;
 }
 
 function resultDrawing(page: LevelPageState, ref: RefObject<HTMLDivElement>): VNode {

@@ -3,7 +3,7 @@
 
 import { Component, createRef } from "preact";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { CLOSED_POPUP } from "../platform/closing_later";
+import { popupClasses } from "../platform/closing_later";
 import { Picture } from "../platform/picture";
 import { oneShot } from "../platform/timers";
 import { useOverlayFocus } from "../platform/use_overlay_focus";
@@ -157,7 +157,7 @@ function PowerUpPopupView({
     ),
     [tilesMade, powerUps, owned, counts, onStart],
   );
-  return <div class={closed ? `play-overlay power-up-overlay ${CLOSED_POPUP}` : "play-overlay power-up-overlay"}>{drawing}</div>;
+  return <div class={popupClasses("play-overlay power-up-overlay", closed)}>{drawing}</div>;
 }
 
 /** The popup's tile of each power-up: picture, name, count or "Not Owned", description. */
